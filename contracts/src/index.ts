@@ -1,0 +1,29 @@
+import type { Operation } from './common.js'
+import { userOps } from './user.js'
+import { searchOps } from './search.js'
+import { contentOps } from './content.js'
+import { vipOps } from './vip.js'
+import { boardOps } from './board.js'
+import { smsOps } from './sms.js'
+
+export * from './common.js'
+export * from './mobile.js'
+export * from './user.js'
+export * from './search.js'
+export * from './content.js'
+export * from './vip.js'
+export * from './board.js'
+export * from './sms.js'
+
+/** Every backend operation by the name the app's client gives it. */
+export const backendOps = {
+  ...userOps,
+  ...searchOps,
+  ...contentOps,
+  ...vipOps,
+  ...boardOps,
+  ...smsOps,
+} satisfies Record<string, Operation>
+
+export type BackendOps = typeof backendOps
+export type BackendOpName = keyof BackendOps

@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { amapSim } from '@quorvi/amap-sim'
+import { createDb, type Db, type DialectName } from './db/index.js'
+import { migrateToLatest } from './db/migrate.js'
+import { systemClock, type Clock } from './clock.js'
+import type { Settings } from './settings.js'
+import errors from './plugins/errors.js'
+import core from './plugins/db.js'
+import auth from './plugins/auth.js'
+import providers, { type Providers } from './providers/index.js'
+import userRoutes from './routes/user/index.js'
+import searchRoutes from './routes/search/index.js'
+import contentRoutes from './routes/content/index.js'
+import vipRoutes from './routes/vip/index.js'
+import sandboxPages from './web/sandbox.js'
+import { seedSandbox } from './db/seed.js'
+
+export interface BuildOptions {
+  clock?: Clock
+  /** An open database to use instead of the one the settings name (tests pass a fresh one). */
+  db?: { db: Db; dialect: DialectName }
+  providers?: Partial<Providers>
+  logger?: boolean
+}
+
+/** The whole Backend API as a Fastify instance, not listening yet. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // Tokens, passwords and codes never reach the log: requests log method, path and address only.
+            serializers: {
+              req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const clock = options.clock ?? systemClock
+  const opened = options.db ?? (await createDb(settings))
+  await migrateToLatest(opened.db)
+  app.addHook('onClose', async () => {
+    if (!options.db) await opened.db.destroy()
+  })
+
+  await app.register(errors)
+  await app.register(core, { db: opened.db, dialect: opened.dialect, clock, settings })
+  await app.register(auth)
+  await app.register(providers, { providers: options.providers })
+
+  await app.register(userRoutes)
+  await app.register(searchRoutes)
+  await app.register(contentRoutes)
+  await app.register(vipRoutes)
+
+  if (settings.sandbox) {
+    await seedSandbox(app)
+    await app.register(sandboxPages, { prefix: '/sandbox' })
+    await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })
+  }
+
+  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, path) {
+        res.header('X-Content-Type-Options', 'nosniff')
+        if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,35 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from './database.js'
+
+export type Db = Kysely<Database>
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface DbOptions {
+  databaseUrl: string
+  dataDir: string
+  /** SQLite file name inside dataDir; ":memory:" for a throwaway database. */
+  sqliteFile?: string
+}
+
+export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: DialectName }> {
+  if (options.databaseUrl) {
+    const pg = await import('pg')
+    const pool = new pg.default.Pool({ connectionString: options.databaseUrl, max: 10 })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  }
+  const file = options.sqliteFile ?? 'quorvi.db'
+  let path = file
+  if (file !== ':memory:') {
+    mkdirSync(options.dataDir, { recursive: true })
+    path = join(options.dataDir, file)
+  }
+  const sqlite = new SQLite(path)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+}

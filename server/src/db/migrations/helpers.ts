@@ -1,0 +1,11 @@
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
+
+/** An auto-numbered integer primary key "id" on both dialects. */
+export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
+  const isPostgres = db.getExecutor().adapter.constructor.name === 'PostgresAdapter'
+  return isPostgres
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+export const emptyText = sql`''`

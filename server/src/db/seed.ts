@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { seconds } from '../clock.js'
+import { hashPassword, checkPassword } from '../routes/user/passwords.js'
+import { createUser, findActiveByMobile } from '../routes/user/users.js'
+
+/** The demo account: its password follows the DEMO_PASSWORD setting at every start. */
+async function seedDemoAccount(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app
+  const existing = await findActiveByMobile(db, settings.demoMobile)
+  if (!existing) {
+    await createUser(db, clock, {
+      mobile: settings.demoMobile,
+      passwordHash: await hashPassword(settings.demoPassword),
+      nickname: '演示账号',
+      inviterId: null,
+    })
+  } else if (!(await checkPassword(settings.demoPassword, existing.password_hash))) {
+    await db
+      .updateTable('user')
+      .set({ password_hash: await hashPassword(settings.demoPassword), updatetime: seconds(clock) })
+      .where('id', '=', existing.id)
+      .execute()
+  }
+}
+
+/** Content and accounts that make a sandbox start look alive; runs only with the sandbox on. */
+export async function seedSandbox(app: FastifyInstance): Promise<void> {
+  await seedDemoAccount(app)
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Db } from '../db/index.js'
+import type { Clock } from '../clock.js'
+import type { Settings } from '../settings.js'
+import { createSmsProvider, type SmsProvider } from './sms.js'
+import { createWechatProvider, type WechatProvider } from './wechat.js'
+
+export interface Providers {
+  sms: SmsProvider
+  wechat: WechatProvider
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    providers: Providers
+  }
+}
+
+export function defaultProviders(settings: Settings, db: Db, clock: Clock): Providers {
+  return {
+    sms: createSmsProvider(settings, db, clock),
+    wechat: createWechatProvider(settings, clock),
+  }
+}
+
+export default fp(
+  async function providers(app: FastifyInstance, opts: { providers?: Partial<Providers> }) {
+    app.decorate('providers', { ...defaultProviders(app.settings, app.db, app.clock), ...opts.providers })
+  },
+  { name: 'providers', dependencies: ['db'] },
+)

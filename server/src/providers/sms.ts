@@ -1,0 +1,29 @@
+import type { Db } from '../db/index.js'
+import { seconds, type Clock } from '../clock.js'
+import type { Settings } from '../settings.js'
+import { Refusal } from '../envelope.js'
+
+/** Sends one text message to one mainland mobile number. */
+export interface SmsProvider {
+  send(mobile: string, content: string): Promise<void>
+}
+
+/** The sandbox provider keeps every message in an outbox that developers and tests read. */
+export function sandboxSms(db: Db, clock: Clock): SmsProvider {
+  return {
+    async send(mobile, content) {
+      await db.insertInto('sms_outbox').values({ mobile, content, createtime: seconds(clock) }).execute()
+    },
+  }
+}
+
+/** Without the sandbox and without a configured carrier, sending is refused rather than pretended. */
+export const unconfiguredSms: SmsProvider = {
+  async send() {
+    throw new Refusal('短信服务未配置，请联系客服')
+  },
+}
+
+export function createSmsProvider(settings: Settings, db: Db, clock: Clock): SmsProvider {
+  return settings.sandbox ? sandboxSms(db, clock) : unconfiguredSms
+}

@@ -1,0 +1,41 @@
+import type { Db } from '../../db/index.js'
+import { seconds, type Clock } from '../../clock.js'
+import { Refusal } from '../../envelope.js'
+
+/** Five wrong passwords within 15 minutes lock password sign-in for that number for 15 minutes. */
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_S = 15 * 60
+export const LOCK_S = 15 * 60
+
+export async function assertNotLocked(db: Db, clock: Clock, mobile: string): Promise<void> {
+  const row = await db.selectFrom('login_failure').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  const now = seconds(clock)
+  if (row && row.locked_until > now) {
+    const minutes = Math.ceil((row.locked_until - now) / 60)
+    throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`)
+  }
+}
+
+export async function recordFailure(db: Db, clock: Clock, mobile: string): Promise<void> {
+  const now = seconds(clock)
+  const row = await db.selectFrom('login_failure').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  if (!row) {
+    await db.insertInto('login_failure').values({ mobile, failures: 1, window_start: now, locked_until: 0 }).execute()
+    return
+  }
+  const fresh = now - row.window_start >= FAILURE_WINDOW_S
+  const failures = fresh ? 1 : row.failures + 1
+  await db
+    .updateTable('login_failure')
+    .set({
+      failures: failures >= MAX_FAILURES ? 0 : failures,
+      window_start: fresh || failures >= MAX_FAILURES ? now : row.window_start,
+      locked_until: failures >= MAX_FAILURES ? now + LOCK_S : row.locked_until,
+    })
+    .where('mobile', '=', mobile)
+    .execute()
+}
+
+export async function clearFailures(db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('login_failure').where('mobile', '=', mobile).execute()
+}

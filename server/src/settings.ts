@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root, found from this file whether it runs from src/ or from dist/. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Settings {
+  /** Port the server listens on. */
+  port: number
+  /** Address the server binds. */
+  host: string
+  /** Folder for the SQLite file, uploads and the generated secret. */
+  dataDir: string
+  /** PostgreSQL connection address; empty means the SQLite file under dataDir. */
+  databaseUrl: string
+  /** Address users reach the server at; used in links the server writes. */
+  publicUrl: string
+  /** Sandbox providers (SMS outbox, payment checkout, WeChat sheet), the AMap stand-in and the demo account. */
+  sandbox: boolean
+  /** Folder of the built app served at "/"; empty serves nothing. */
+  appDir: string
+  /** Secret that signs orders and WeChat authorisations; generated into dataDir when not given. */
+  signingSecret: string
+  /** Key the AMap stand-in accepts. */
+  amapSimKey: string
+  /** Demo account, created only with the sandbox on. */
+  demoMobile: string
+  demoPassword: string
+  /** Fastify log level. */
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+export class SettingsError extends Error {}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`)
+  return value
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`)
+}
+
+function secretFor(dataDir: string, given: string | undefined): string {
+  if (given) {
+    if (given.length < 32) throw new SettingsError('SIGNING_SECRET must be at least 32 characters')
+    return given
+  }
+  const file = join(dataDir, 'signing.secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}
+
+/** Reads and checks every setting; a bad value throws a SettingsError naming it. */
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080, 0, 65535)
+  const dataDirRaw = env.DATA_DIR || 'data'
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : resolve(repoRoot, dataDirRaw)
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it empty for SQLite)')
+  }
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\//.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must start with http:// or https://`)
+  const amapSimKey = env.AMAP_SIM_KEY || '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
+  if (!/^[0-9a-f]{32}$/.test(amapSimKey)) throw new SettingsError('AMAP_SIM_KEY must be 32 lowercase hexadecimal characters')
+  const demoPassword = env.DEMO_PASSWORD || 'quorvi2026'
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must be at least 6 characters')
+  const logLevel = env.LOG_LEVEL || 'info'
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`)
+  }
+  const appDirRaw = env.APP_DIR ?? 'app/dist'
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    sandbox: bool(env, 'SANDBOX', true),
+    appDir: appDirRaw === '' ? '' : isAbsolute(appDirRaw) ? appDirRaw : resolve(repoRoot, appDirRaw),
+    signingSecret: secretFor(dataDir, env.SIGNING_SECRET),
+    amapSimKey,
+    demoMobile: env.DEMO_MOBILE || '13800138000',
+    demoPassword,
+    logLevel,
+  }
+}
