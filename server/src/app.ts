@@ -17,7 +17,7 @@ import searchRoutes from './routes/search/index.js'
 import contentRoutes from './routes/content/index.js'
 import vipRoutes from './routes/vip/index.js'
 import sandboxPages from './web/sandbox.js'
-import { seedSandbox } from './db/seed.js'
+import { retireDemoAccount, seedSandbox } from './db/seed.js'
 
 export interface BuildOptions {
   clock?: Clock
@@ -25,6 +25,8 @@ export interface BuildOptions {
   db?: { db: Db; dialect: DialectName }
   providers?: Partial<Providers>
   logger?: boolean
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: { write(line: string): void }
 }
 
 /** The whole Backend API as a Fastify instance, not listening yet. */
@@ -35,6 +37,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? false
         : {
             level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Tokens, passwords and codes never reach the log: requests log method, path and address only.
             serializers: {
               req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -66,6 +69,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedSandbox(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })
+  } else {
+    await retireDemoAccount(app)
   }
 
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {

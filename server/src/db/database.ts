@@ -6,6 +6,19 @@ import type {
   UserTokenTable,
   WechatAccountTable,
 } from './tables/user.table.js'
+import type { SearchDetailTable, SearchExportTable, SearchTable } from './tables/search.table.js'
+import type {
+  AppReleaseTable,
+  BannerTable,
+  CourseTable,
+  HelpArticleTable,
+  InfoCategoryTable,
+  InfoTable,
+  NewsTable,
+  NoticeTable,
+  SettingTable,
+} from './tables/content.table.js'
+import type { PayOrderTable } from './tables/payment.table.js'
 
 /** Every table the Backend API keeps. */
 export interface Database {
@@ -15,4 +28,17 @@ export interface Database {
   login_failure: LoginFailureTable
   wechat_account: WechatAccountTable
   sms_outbox: SmsOutboxTable
+  search: SearchTable
+  search_detail: SearchDetailTable
+  search_export: SearchExportTable
+  setting: SettingTable
+  banner: BannerTable
+  notice: NoticeTable
+  news: NewsTable
+  course: CourseTable
+  help_article: HelpArticleTable
+  app_release: AppReleaseTable
+  info_category: InfoCategoryTable
+  info: InfoTable
+  pay_order: PayOrderTable
 }

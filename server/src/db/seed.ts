@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { seconds } from '../clock.js'
 import { hashPassword, checkPassword } from '../routes/user/passwords.js'
-import { createUser, findActiveByMobile } from '../routes/user/users.js'
+import { createUser, deleteAccount, findActiveByMobile } from '../routes/user/users.js'
 
 /** The demo account: its password follows the DEMO_PASSWORD setting at every start. */
 async function seedDemoAccount(app: FastifyInstance): Promise<void> {
@@ -20,6 +20,18 @@ async function seedDemoAccount(app: FastifyInstance): Promise<void> {
       .set({ password_hash: await hashPassword(settings.demoPassword), updatetime: seconds(clock) })
       .where('id', '=', existing.id)
       .execute()
+  }
+}
+
+/**
+ * With the sandbox off, a demo account left by an earlier sandbox start on the same database is
+ * deleted: its password is known, so it would be a way in.
+ */
+export async function retireDemoAccount(app: FastifyInstance): Promise<void> {
+  const { db, clock, settings } = app
+  const existing = await findActiveByMobile(db, settings.demoMobile)
+  if (existing && (await checkPassword(settings.demoPassword, existing.password_hash))) {
+    await deleteAccount(db, clock, existing.id)
   }
 }
 

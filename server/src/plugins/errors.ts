@@ -22,6 +22,20 @@ function nodeAt(root: SchemaNode | undefined, pointer: string): SchemaNode | und
   return node as SchemaNode | undefined
 }
 
+/** The title of the innermost titled node on the way to a failing keyword, so a field's branches and items carry its name. */
+function titleAt(root: SchemaNode | undefined, pointer: string): string | undefined {
+  const steps = pointer.replace(/^#\/?/, '').split('/').filter(Boolean).slice(0, -1)
+  let node: unknown = root
+  let title = root?.title
+  for (const step of steps) {
+    if (!node || typeof node !== 'object') break
+    node = (node as Record<string, unknown>)[step.replace(/~1/g, '/').replace(/~0/g, '~')]
+    const named = node && typeof node === 'object' ? (node as SchemaNode).title : undefined
+    if (typeof named === 'string') title = named
+  }
+  return title
+}
+
 function fieldName(path: string): string {
   const last = path.split('/').filter(Boolean).pop()
   return last ?? '请求'
@@ -37,8 +51,7 @@ export function describeValidation(errors: AjvError[], bodySchema: SchemaNode | 
     const title = parent?.properties?.[missing]?.title ?? missing
     return `请填写${title}`
   }
-  const node = nodeAt(bodySchema, error.schemaPath)
-  const title = node?.title ?? fieldName(error.instancePath)
+  const title = titleAt(bodySchema, error.schemaPath) ?? fieldName(error.instancePath)
   if (error.keyword === 'maxLength' || error.keyword === 'maxItems') return `${title}过长`
   if (error.keyword === 'minLength' && error.params.limit === 1) return `请填写${title}`
   if (error.keyword === 'minimum' || error.keyword === 'maximum') return `${title}超出范围`
@@ -75,7 +88,8 @@ export default fp(async function errors(app: FastifyInstance) {
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request: FastifyRequest, reply) => {
     if (error.validation) {
-      const schema = request.routeOptions.schema?.body as SchemaNode | undefined
+      const part = (error.validationContext ?? 'body') as 'body' | 'querystring' | 'params' | 'headers'
+      const schema = request.routeOptions.schema?.[part] as SchemaNode | undefined
       return reply.code(200).send(fail(describeValidation(error.validation, schema)))
     }
     if (error instanceof Refusal) {

@@ -13,7 +13,7 @@ export default async function sandboxPages(app: FastifyInstance) {
   const { db, clock, settings } = app
 
   // The SMS outbox of one number, newest first.
-  app.get('/sms', { schema: { querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }) } }, async (req) => {
+  app.get('/sms', { schema: { querystring: Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) }) } }, async (req) => {
     const { mobile } = req.query as { mobile: string }
     const rows = await db
       .selectFrom('sms_outbox')

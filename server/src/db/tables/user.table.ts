@@ -12,6 +12,10 @@ export interface UserTable {
   is_vip: number
   /** End of the membership in unix seconds; null with is_vip > 0 means it never ends. */
   vip_expire: number | null
+  /** 1 once a lifelong personal membership was bought: the level falls back to it when an enterprise year ends. */
+  personal_forever: Generated<number>
+  /** End of the pinned advertising slot in unix seconds; null when never bought. */
+  top_expire: number | null
   search_num: number
   company_num: number
   import_num: number

@@ -1,5 +1,89 @@
 import type { FastifyInstance } from 'fastify'
+import { MAX_SEARCH_RECORDS, searchOps } from '@quorvi/contracts'
+import { fail, ok } from '../../envelope.js'
+import { seconds } from '../../clock.js'
+import { operation } from '../define.js'
+import { parseSearchIds } from './ids.js'
+import { paged, pageOf } from './paged.js'
+import {
+  DETAIL_FILTERS,
+  deleteSearches,
+  detailPage,
+  findSearchByOnly,
+  listExports,
+  listSearches,
+  markDetails,
+  recordExport,
+  saveSearch,
+} from './records.js'
+
+/** The sample detail's default page size; the record lists page by 15. */
+const DETAIL_LIMIT = 10
+const LIST_LIMIT = 15
 
 export default async function searchRoutes(app: FastifyInstance) {
-  void app
+  const { db, clock } = app
+
+  operation(app, searchOps.searchStore, {}, async (req) => {
+    if (req.body.content_json.length > MAX_SEARCH_RECORDS) {
+      return fail(`每次最多保存${MAX_SEARCH_RECORDS}条采集数据`)
+    }
+    await db.transaction().execute((trx) => saveSearch(trx, req.userId, seconds(clock), req.body))
+    return ok(null, '保存成功')
+  })
+
+  operation(app, searchOps.getSearchList, {}, async (req) => {
+    const { page, limit, offset } = pageOf(req.body, LIST_LIMIT)
+    const { total, rows } = await listSearches(db, req.userId, limit, offset)
+    return ok(paged(rows, total, page, limit), '获取成功')
+  })
+
+  operation(app, searchOps.getSearchDetail, {}, async (req) => {
+    const { page, limit, offset } = pageOf(req.body, DETAIL_LIMIT)
+    const search = await findSearchByOnly(db, req.userId, req.body.only)
+    if (!search) return fail('搜索记录不存在')
+    const { total, rows } = await detailPage(db, {
+      searchId: search.id,
+      flag: DETAIL_FILTERS[req.body.type ?? 1],
+      phoneType: req.body.is_normal ?? 0,
+      limit,
+      offset,
+    })
+    return ok(paged(rows, total, page, limit), '获取成功')
+  })
+
+  operation(app, searchOps.delSearchList, {}, async (req) => {
+    await db.transaction().execute((trx) => deleteSearches(trx, req.userId))
+    return ok(null, '清空成功')
+  })
+
+  operation(app, searchOps.exportStore, {}, async (req) => {
+    const ids = parseSearchIds(req.body.search_ids)
+    await db.transaction().execute((trx) => recordExport(trx, req.userId, seconds(clock), ids, 'export'))
+    return ok(null, '导出成功')
+  })
+
+  operation(app, searchOps.bookStore, {}, async (req) => {
+    const ids = parseSearchIds(req.body.search_ids)
+    await db.transaction().execute((trx) => recordExport(trx, req.userId, seconds(clock), ids, 'book'))
+    return ok(null, '导入成功')
+  })
+
+  operation(app, searchOps.callStore, {}, async (req) => {
+    const ids = parseSearchIds(req.body.search_ids)
+    await db.transaction().execute((trx) => markDetails(trx, req.userId, ids, 'called'))
+    return ok(null, '操作成功')
+  })
+
+  operation(app, searchOps.getExportList, {}, async (req) => {
+    const { page, limit, offset } = pageOf(req.body, LIST_LIMIT)
+    const { total, rows } = await listExports(db, req.userId, 'export', limit, offset)
+    return ok(paged(rows, total, page, limit), '获取成功')
+  })
+
+  operation(app, searchOps.getBookList, {}, async (req) => {
+    const { page, limit, offset } = pageOf(req.body, LIST_LIMIT)
+    const { total, rows } = await listExports(db, req.userId, 'book', limit, offset)
+    return ok(paged(rows, total, page, limit), '获取成功')
+  })
 }

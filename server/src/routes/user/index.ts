@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { isMainlandMobile, userOps } from '@quorvi/contracts'
 import { fail, ok, Refusal } from '../../envelope.js'
 import { seconds } from '../../clock.js'
-import { hashToken, issueToken, revokeTokens } from '../../plugins/auth.js'
+import { hashToken, issueToken } from '../../plugins/auth.js'
 import { operation } from '../define.js'
 import { consumeCode, sendCode } from './codes.js'
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js'
-import { assertNotLocked, clearFailures, recordFailure } from './throttle.js'
-import { createUser, findActiveByMobile, findUser, inviterFor, toUserRecord } from './users.js'
+import { assertNotLocked, clearFailures, createQueue, recordFailure } from './throttle.js'
+import { createUser, deleteAccount, findActiveByMobile, findUser, inviterFor, toUserRecord } from './users.js'
 import type { UserRow } from '../../db/tables/user.table.js'
 
 function requireMobile(mobile: string): void {
@@ -16,6 +16,7 @@ function requireMobile(mobile: string): void {
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db, clock } = app
+  const passwordChecks = createQueue()
 
   async function signedIn(user: UserRow, msg: string) {
     const token = await issueToken(db, clock, user.id)
@@ -34,14 +35,16 @@ export default async function userRoutes(app: FastifyInstance) {
   operation(app, userOps.userLogin, { auth: false }, async (req) => {
     const { mobile, password } = req.body
     requireMobile(mobile)
-    await assertNotLocked(db, clock, mobile)
-    const user = await findActiveByMobile(db, mobile)
-    if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
-      await recordFailure(db, clock, mobile)
-      return fail('手机号或密码不正确')
-    }
-    await clearFailures(db, mobile)
-    return signedIn(user, '登录成功')
+    return passwordChecks(mobile, async () => {
+      await assertNotLocked(db, clock, mobile)
+      const user = await findActiveByMobile(db, mobile)
+      if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
+        await recordFailure(db, clock, mobile)
+        return fail('手机号或密码不正确')
+      }
+      await clearFailures(db, mobile)
+      return signedIn(user, '登录成功')
+    })
   })
 
   operation(app, userOps.login, { auth: false }, async (req) => {
@@ -107,16 +110,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   operation(app, userOps.logout, {}, async (req) => {
     if (req.body.is_hidden === 1) {
-      // Deleting the account ends every way into it: sessions, password, number and WeChat link.
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('user')
-          .set({ status: 'deleted', mobile: null, password_hash: null, updatetime: seconds(clock) })
-          .where('id', '=', req.userId)
-          .execute()
-        await trx.deleteFrom('wechat_account').where('user_id', '=', req.userId).execute()
-        await trx.deleteFrom('user_token').where('user_id', '=', req.userId).execute()
-      })
+      await deleteAccount(db, clock, req.userId)
       return ok(null, '账号已注销')
     }
     await db.deleteFrom('user_token').where('token_hash', '=', hashToken(String(req.headers.token))).execute()

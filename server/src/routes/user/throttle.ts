@@ -39,3 +39,24 @@ export async function recordFailure(db: Db, clock: Clock, mobile: string): Promi
 export async function clearFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failure').where('mobile', '=', mobile).execute()
 }
+
+/**
+ * Runs the tasks given for one key one after another. Password checks for a number go through it,
+ * so guesses sent side by side still each see the lock the earlier ones set.
+ */
+export function createQueue() {
+  const tails = new Map<string, Promise<void>>()
+  return async function inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    tails.set(key, tail)
+    try {
+      return await run
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key)
+    }
+  }
+}

@@ -102,3 +102,16 @@ export async function createUser(db: Db, clock: Clock, account: NewAccount): Pro
     }
   }
 }
+
+/** Deleting an account ends every way into it: sessions, password, number and WeChat link. Its rows stay. */
+export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('user')
+      .set({ status: 'deleted', mobile: null, password_hash: null, updatetime: seconds(clock) })
+      .where('id', '=', userId)
+      .execute()
+    await trx.deleteFrom('wechat_account').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('user_token').where('user_id', '=', userId).execute()
+  })
+}

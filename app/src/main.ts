@@ -1,0 +1,73 @@
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { createWebPlatform } from '@/platform'
+import { createConfig, LOGIN_PAGE } from '@/config/config'
+import { appSettings } from '@/config/settings'
+import { createApi, TOKEN_KEY } from '@/api/client'
+import { provideUserInfoSource, useStore } from '@/store'
+import { browserHistory, createPageStack } from '@/router/stack'
+import { ENTRY_PAGE, pageFileOf } from '@/router/registry'
+import { APP_KEY, type AppContext } from '@/app-context'
+
+// Pages are loaded on first opening, one chunk per page.
+const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+const platform = createWebPlatform()
+
+const pages = createPageStack({
+  loadPage(path) {
+    const load = pageFiles[pageFileOf(path).replace('../pages', './pages')]
+    return load ? load().then((m) => m.default) : null
+  },
+  history: browserHistory(),
+  onRefused: () => platform.ui.toast('该功能暂未开放，敬请期待'),
+  onQuit: () => window.history.back(),
+})
+
+const config = createConfig({ ui: platform.ui, pages })
+const api = createApi({
+  http: platform.http,
+  storage: platform.storage,
+  ui: platform.ui,
+  relaunch: (route) => void pages.relaunch(route),
+  settings: { ...appSettings, LOGIN_PAGE },
+})
+const globalData: AppContext['globalData'] = {}
+const context: AppContext = { config, api, pages, platform, globalData }
+
+const app = createApp(App, { stack: pages })
+const pinia = createPinia()
+app.use(pinia)
+app.provide(APP_KEY, context)
+app.config.globalProperties.$config = config
+app.config.globalProperties.$api = api
+const store = useStore()
+app.config.globalProperties.$store = store
+provideUserInfoSource(() => api.userInfo())
+
+// App launch: settings into the store, then the session decides the first page.
+store.SET_STATE({ key: 'config', value: config })
+const token = platform.storage.get<string>(TOKEN_KEY)
+if (token) {
+  store.SET_USERINFO()
+  void pages.start(ENTRY_PAGE)
+} else {
+  void pages.start(LOGIN_PAGE)
+}
+
+// App shown (now and on every return to the foreground): publish the client for native views.
+function onShown(): void {
+  globalData.$api = api
+}
+onShown()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') {
+    onShown()
+    pages.appShown()
+  } else {
+    pages.appHidden()
+  }
+})
+app.mount('#app')
