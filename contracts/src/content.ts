@@ -29,7 +29,6 @@ export const NewsRow = Type.Object({
   cover_image: Type.String(),
   cover_image_format: Type.String(),
   is_hot: Type.Integer(),
-  views: Type.Integer(),
   createtime_format: Type.String(),
 })
 

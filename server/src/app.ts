@@ -17,6 +17,7 @@ import searchRoutes from './routes/search/index.js'
 import contentRoutes from './routes/content/index.js'
 import vipRoutes from './routes/vip/index.js'
 import sandboxPages from './web/sandbox.js'
+import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedSandbox } from './db/seed.js'
 
 export interface BuildOptions {
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.sandbox) {
     await seedSandbox(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
+    await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })
   } else {
     await retireDemoAccount(app)

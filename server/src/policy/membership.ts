@@ -63,15 +63,16 @@ export function oneYearAfter(unixSeconds: number): number {
 
 /**
  * Why a plan cannot be bought now, or null. Refused are only the purchases that would add nothing:
- * a personal year or a second lifelong membership on top of a lifelong one, and a personal year
- * while an enterprise membership runs (the enterprise level already holds it).
+ * any membership over a lifelong enterprise one, a personal one over a lifelong personal one, and a
+ * personal year while an enterprise membership runs (the enterprise level already holds it).
  */
 export function planRefusal(user: Holdings, plan: VipType, nowS: number): string | null {
+  if (plan === '4') return null
   const level = levelLive(user, nowS) ? user.is_vip : 0
   const forever = Boolean(user.personal_forever) || (level === 1 && user.vip_expire === null)
+  if (level === 2 && user.vip_expire === null) return '您已是永久企业会员，无需购买'
   if (plan === '1' && level === 2) return '您已是企业会员，无需购买个人会员'
-  if ((plan === '1' || plan === '2') && forever) return '您已是永久个人会员，无需重复购买'
-  if (plan === '3' && level === 2 && user.vip_expire === null) return '您已是永久企业会员，无需重复购买'
+  if (plan !== '3' && forever) return '您已是永久个人会员，无需重复购买'
   return null
 }
 

@@ -5,10 +5,12 @@ import type { Clock } from '../clock.js'
 import type { Settings } from '../settings.js'
 import { createSmsProvider, type SmsProvider } from './sms.js'
 import { createWechatProvider, type WechatProvider } from './wechat.js'
+import { createPaymentProvider, type PaymentProvider } from './payment.js'
 
 export interface Providers {
   sms: SmsProvider
   wechat: WechatProvider
+  payment: PaymentProvider
 }
 
 declare module 'fastify' {
@@ -21,6 +23,7 @@ export function defaultProviders(settings: Settings, db: Db, clock: Clock): Prov
   return {
     sms: createSmsProvider(settings, db, clock),
     wechat: createWechatProvider(settings, clock),
+    payment: createPaymentProvider(settings, clock),
   }
 }
 

@@ -32,7 +32,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('cover_image', 'varchar(500)', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updatetime', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('news_list_idx').on('news').columns(['status', 'weigh', 'id']).execute()

@@ -37,7 +37,6 @@ export interface NewsTable extends Published {
   content: string
   /** 1 lists the article among the hot news. */
   is_hot: number
-  views: number
   updatetime: number
 }
 

@@ -40,14 +40,14 @@ export interface SearchDetailTable {
   address: string
   /** 1 mobile number, 0 anything else. */
   is_normal: number
-  /** 1 once written to a spreadsheet. */
-  exported: number
+  /** 1 once written to a spreadsheet; the flags start at 0 by default. */
+  exported: Generated<number>
   /** 1 once written to the address book. */
-  booked: number
+  booked: Generated<number>
   /** 1 once an SMS has been sent to it. */
-  messaged: number
+  messaged: Generated<number>
   /** 1 once called from the sample detail. */
-  called: number
+  called: Generated<number>
 }
 
 export type SearchDetailRow = Selectable<SearchDetailTable>

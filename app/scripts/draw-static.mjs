@@ -1,0 +1,38 @@
+// Renders the app's pictures from their SVG sources (static-src/**.svg) into PNGs under
+// public/static/ at the same relative path, so screens can name "/static/.../x.png".
+// Each SVG's width and height attributes give the picture's size in CSS pixels; it is drawn at 3x.
+// Run: npm run draw -w app   (needs Chromium on PATH, as the browser tests do)
+import { chromium } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)))
+const src = join(root, 'static-src')
+const out = join(root, 'public', 'static')
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? walk(path) : path.endsWith('.svg') ? [path] : []
+  })
+}
+
+const only = process.argv.slice(2)
+const files = walk(src).filter((f) => !only.length || only.some((o) => f.includes(o)))
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const page = await browser.newPage({ deviceScaleFactor: 3 })
+for (const file of files) {
+  const svg = readFileSync(file, 'utf8')
+  const width = Number(svg.match(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
+  const height = Number(svg.match(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
+  await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const target = join(out, relative(src, file)).replace(/\.svg$/, '.png')
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+  console.log('drew', relative(root, target))
+}
+await browser.close()

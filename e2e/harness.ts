@@ -1,0 +1,183 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const artifacts = join(repoRoot, 'e2e', 'artifacts')
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => res(port))
+    })
+  })
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {}
+  }
+  throw new Error('no Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  baseUrl: string
+  dataDir: string
+  env: Record<string, string>
+  stop(): Promise<void>
+}
+
+/** Starts `npm start`'s server (already built) on a free port with a fresh data folder. */
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
+  const main = join(repoRoot, 'server', 'dist', 'main.js')
+  if (!existsSync(main) || !existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('build first: npm run build')
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
+  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SANDBOX: 'on', ...extraEnv }
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (d) => (output += d))
+  child.stderr!.on('data', (d) => (output += d))
+  const baseUrl = `http://127.0.0.1:${port}`
+  const started = Date.now()
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`)
+    try {
+      const res = await fetch(baseUrl + '/')
+      if (res.ok) break
+    } catch {}
+    if (Date.now() - started > 30000) throw new Error(`server did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    baseUrl,
+    dataDir,
+    env,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM')
+        await new Promise((r) => child.once('exit', r))
+      }
+    },
+  }
+}
+
+let browser: Browser | null = null
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+/** A phone-sized browser context against the stack. */
+export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launchBrowser()
+  const context = await b.newContext({
+    baseURL: stack.baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    acceptDownloads: true,
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true })
+  await page.screenshot({ path: join(artifacts, `${name}.png`) })
+}
+
+/** The sandbox outbox of one number, newest first. */
+export async function outbox(stack: Stack, mobile: string): Promise<{ mobile: string; content: string; createtime: number }[]> {
+  const res = await fetch(`${stack.baseUrl}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
+  return res.json()
+}
+
+/** The newest 6-digit code sent to a number. */
+export async function latestCode(stack: Stack, mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const [first] = await outbox(stack, mobile)
+    const code = first?.content.match(/\d{6}/)?.[0]
+    if (code) return code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no code sent to ${mobile}`)
+}
+
+/** POST one Backend API operation straight to the server. */
+export async function backend<T = any>(stack: Stack, path: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(stack.baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Runs an operator command against the stack's data folder. */
+export function admin(stack: Stack, ...args: string[]): string {
+  return execFileSync(process.execPath, [join(repoRoot, 'server', 'dist', 'admin.js'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...stack.env },
+    encoding: 'utf8',
+  })
+}
+
+let mobileSeq = Math.floor(Math.random() * 1000)
+
+/** A fresh mainland mobile number per call. */
+export function newMobile(): string {
+  mobileSeq += 1
+  return `137${String(Date.now() % 100000).padStart(5, '0')}${String(mobileSeq % 1000).padStart(3, '0')}`
+}
+
+/** Registers a new account through the Backend API (code read from the sandbox outbox); answers its token. */
+export async function registerAccount(stack: Stack, mobile = newMobile(), password = 'secret123'): Promise<{ mobile: string; password: string; token: string }> {
+  const sent = await backend(stack, '/api/sms/send', { mobile, event: 'register' })
+  if (!sent.code) throw new Error(`send refused: ${sent.msg}`)
+  const captcha = await latestCode(stack, mobile)
+  const reg = await backend(stack, '/api/user/register', { mobile, password, captcha })
+  if (!reg.code) throw new Error(`register refused: ${reg.msg}`)
+  return { mobile, password, token: reg.data.userinfo.token }
+}
+
+/** Opens the app in the page with the given session token already stored, as after a sign-in. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.goto('/')
+  await page.evaluate((t) => {
+    localStorage.clear()
+    localStorage.setItem('qv:926-token', JSON.stringify(t))
+  }, token)
+  await page.reload()
+}
