@@ -80,6 +80,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       root: settings.appDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each asset; browsers get the smallest they accept.
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('X-Content-Type-Options', 'nosniff')
         if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -66,6 +66,21 @@ describe('cCityPicker', () => {
     expect(regionChoice(nodes)).toEqual({ region: '410100', city: '河南省-郑州市-全市' })
   })
 
+  it('sets the replaced wheels back on their first entries', async () => {
+    const wrapper = await open()
+    await choose(wrapper, 0, '河南省')
+    await choose(wrapper, 1, '开封市')
+    await choose(wrapper, 2, '龙亭区')
+    await choose(wrapper, 0, '河北省')
+    const selected = (column: number) => wheel(wrapper, column).find('.van-picker-column__item--selected')
+    expect(selected(1).text()).toBe('全省')
+    await choose(wrapper, 1, '石家庄市')
+    expect(selected(2).text()).toBe('全市')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(confirmed(wrapper).map((node) => node?.value)).toEqual(['河北省', '石家庄市', '全市'])
+  })
+
   it('gives no node for the empty third wheel under an all-province row', async () => {
     const wrapper = await open()
     await choose(wrapper, 0, '河北省')

@@ -328,10 +328,10 @@ describe('exportStore, bookStore and callStore', () => {
   })
 
   it.each([
-    { op: 'callStore', bareId: (id: number) => String(id) },
-    { op: 'callStore', bareId: (id: number) => id },
-  ])('$op takes a bare id ($bareId) and counts no export', async ({ op, bareId }) => {
-    expect((await t.call(`/api/search/${op}`, { search_ids: bareId(ids[2]) }, me.token)).code).toBe(1)
+    { form: 'text', bareId: (id: number) => String(id) },
+    { form: 'number', bareId: (id: number) => id },
+  ])('callStore takes a bare id as a $form, flags the row called and counts no export', async ({ bareId }) => {
+    expect((await t.call('/api/search/callStore', { search_ids: bareId(ids[2]) }, me.token)).code).toBe(1)
     expect(await remaining(4)).toEqual([ids[0], ids[1], ids[3], ids[4]])
     expect(await remaining(1)).toEqual(ids)
     expect(await counters()).toEqual({ search_num: 5, company_num: 0, export_num: 0, import_num: 0 })

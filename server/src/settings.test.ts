@@ -1,0 +1,102 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot, SettingsError } from './settings.js'
+
+let dataDir: string
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvi-settings-'))
+})
+
+const load = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env })
+
+describe('loadSettings', () => {
+  it('fills every default', () => {
+    expect(load({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir,
+      databaseUrl: '',
+      publicUrl: 'http://localhost:8080',
+      sandbox: true,
+      appDir: resolve(repoRoot, 'app/dist'),
+      signingSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+      amapSimKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      demoMobile: '13800138000',
+      demoPassword: 'quorvi2026',
+      logLevel: 'info',
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number, got "eighty"'],
+    ['PORT', '-1', 'PORT must be a whole number, got "-1"'],
+    ['PORT', '65536', 'PORT must be between 0 and 65535, got 65536'],
+    ['SANDBOX', 'maybe', 'SANDBOX must be on or off, got "maybe"'],
+    ['DATABASE_URL', 'mysql://db/quorvi', 'DATABASE_URL must be a postgres:// address (leave it empty for SQLite)'],
+    ['PUBLIC_URL', 'ftp://example.com', 'PUBLIC_URL must start with http:// or https://'],
+    ['AMAP_SIM_KEY', 'ABCDEF', 'AMAP_SIM_KEY must be 32 lowercase hexadecimal characters'],
+    ['AMAP_SIM_KEY', '0F3C5E8A9B7D4C2E1A6B8D9C0E7F5A3B', 'AMAP_SIM_KEY must be 32 lowercase hexadecimal characters'],
+    ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
+  ])('refuses %s=%s, naming the setting', (name, value, message) => {
+    const attempt = () => load({ [name]: value })
+    expect(attempt).toThrow(SettingsError)
+    expect(attempt).toThrow(message)
+  })
+
+  it.each([
+    ['off', false],
+    ['OFF', false],
+    ['0', false],
+    ['no', false],
+    ['on', true],
+    ['true', true],
+    ['1', true],
+  ])('reads SANDBOX=%s as %s', (value, sandbox) => {
+    expect(load({ SANDBOX: value }).sandbox).toBe(sandbox)
+  })
+
+  it('takes the values given', () => {
+    const settings = load({
+      PORT: '9090',
+      DATABASE_URL: 'postgresql://user@db/quorvi',
+      PUBLIC_URL: 'https://quorvi.example.com//',
+      APP_DIR: '',
+      SIGNING_SECRET: 's'.repeat(32),
+      DEMO_MOBILE: '13912345678',
+      DEMO_PASSWORD: 'demo-pass',
+      LOG_LEVEL: 'warn',
+    })
+    expect(settings).toMatchObject({
+      port: 9090,
+      databaseUrl: 'postgresql://user@db/quorvi',
+      publicUrl: 'https://quorvi.example.com',
+      appDir: '',
+      signingSecret: 's'.repeat(32),
+      demoMobile: '13912345678',
+      demoPassword: 'demo-pass',
+      logLevel: 'warn',
+    })
+  })
+
+  it('follows PORT in the default public address', () => {
+    expect(load({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090')
+  })
+
+  it('generates the signing secret once into the data folder, readable by its owner only', () => {
+    const first = load({}).signingSecret
+    const file = join(dataDir, 'signing.secret')
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(statSync(file).mode & 0o077).toBe(0)
+    expect(load({}).signingSecret).toBe(first)
+  })
+
+  it('resolves a relative data folder from the repository root', () => {
+    const relative = join('data', 'test-' + process.pid)
+    const settings = loadSettings({ DATA_DIR: relative, SIGNING_SECRET: 's'.repeat(32) })
+    expect(settings.dataDir).toBe(resolve(repoRoot, relative))
+  })
+})
