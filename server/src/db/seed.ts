@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { seconds } from '../clock.js'
 import { hashPassword, checkPassword } from '../routes/user/passwords.js'
 import { createUser, deleteAccount, findActiveByMobile } from '../routes/user/users.js'
+import { seedContent } from '../routes/content/seed.js'
 
 /** The demo account: its password follows the DEMO_PASSWORD setting at every start. */
 async function seedDemoAccount(app: FastifyInstance): Promise<void> {
@@ -38,4 +39,5 @@ export async function retireDemoAccount(app: FastifyInstance): Promise<void> {
 /** Content and accounts that make a sandbox start look alive; runs only with the sandbox on. */
 export async function seedSandbox(app: FastifyInstance): Promise<void> {
   await seedDemoAccount(app)
+  await seedContent(app)
 }

@@ -72,18 +72,19 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  */
 export default fp(async function errors(app: FastifyInstance) {
   // The app posts operations without parameters as an empty JSON body.
+  // The app posts operations without parameters as an empty JSON body; anything else goes through
+  // Fastify's own parser, which also refuses __proto__ and constructor poisoning.
+  const standard = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (_req, body, done) => {
-    const text = String(body)
-    if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new Error('invalid json') as FastifyError
-      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
-      err.statusCode = 400
-      done(err, undefined)
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4 * 1024 * 1024 }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    standard(req, String(body), (err, parsed) => {
+      if (!err) return done(null, parsed)
+      const invalid = new Error('invalid json') as FastifyError
+      invalid.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
+      invalid.statusCode = 400
+      done(invalid, undefined)
+    })
   })
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request: FastifyRequest, reply) => {

@@ -16,6 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('nearby', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('location', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .addColumn('content_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('mobile_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('createtime', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('search_user_idx').on('search').columns(['user_id', 'id']).execute()

@@ -19,6 +19,8 @@ export interface SearchTable {
   /** Nearby runs: "longitude,latitude" of the search centre, when the app sent one. */
   location: string
   content_count: number
+  /** Rows with a mobile number. With content_count it gives the detail totals without counting them all. */
+  mobile_count: number
   createtime: number
 }
 
@@ -26,7 +28,10 @@ export type SearchRow = Selectable<SearchTable>
 export type NewSearch = Insertable<SearchTable>
 export type SearchUpdate = Updateable<SearchTable>
 
-/** One gathered record of a search, with what has been done with it. */
+/**
+ * One gathered record of a search, with what has been done with it. Rows leave only with their
+ * search, `is_normal` never changes and the flags only go from 0 to 1: the detail totals rely on it.
+ */
 export interface SearchDetailTable {
   id: Generated<number>
   search_id: number

@@ -43,7 +43,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     const search = await findSearchByOnly(db, req.userId, req.body.only)
     if (!search) return fail('搜索记录不存在')
     const { total, rows } = await detailPage(db, {
-      searchId: search.id,
+      search,
       flag: DETAIL_FILTERS[req.body.type ?? 1],
       phoneType: req.body.is_normal ?? 0,
       limit,

@@ -60,6 +60,7 @@ export async function saveSearch(trx: Conn, userId: number, nowS: number, body: 
       nearby: body.nearby ?? 0,
       location: body.location ?? '',
       content_count: records.length,
+      mobile_count: records.filter((record) => record.is_normal === 1).length,
       createtime: nowS,
     })
     .returningAll()
@@ -111,7 +112,7 @@ export async function listSearches(db: Conn, userId: number, limit: number, offs
 export async function findSearchByOnly(db: Conn, userId: number, only: string) {
   return db
     .selectFrom('search')
-    .select(['id'])
+    .select(['id', 'content_count', 'mobile_count'])
     .where('only', '=', only)
     .where('user_id', '=', userId)
     .executeTakeFirst()
@@ -126,7 +127,7 @@ export const DETAIL_FILTERS: Record<number, SearchDetailFlag> = {
 }
 
 export interface DetailQuery {
-  searchId: number
+  search: { id: number; content_count: number; mobile_count: number }
   flag: SearchDetailFlag
   /** 0 every number, 1 mobile numbers, 2 landlines (everything that is not a mobile number). */
   phoneType: number
@@ -135,19 +136,28 @@ export interface DetailQuery {
 }
 
 export async function detailPage(db: Conn, q: DetailQuery) {
-  let base = db.selectFrom('search_detail').where('search_id', '=', q.searchId).where(q.flag, '=', 0)
-  if (q.phoneType === 1) base = base.where('is_normal', '=', 1)
-  else if (q.phoneType === 2) base = base.where('is_normal', '=', 0)
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    base
+  const { search } = q
+  const rowsWith = (done: 0 | 1) =>
+    db
+      .selectFrom('search_detail')
+      .where('search_id', '=', search.id)
+      .where(q.flag, '=', done)
+      .$if(q.phoneType === 1, (qb) => qb.where('is_normal', '=', 1))
+      .$if(q.phoneType === 2, (qb) => qb.where('is_normal', '=', 0))
+  // The total is the rows of that kind less those already handled: counting the handled ones
+  // costs what has been done with the record, not its size.
+  const [handled, rows] = await Promise.all([
+    rowsWith(1).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    rowsWith(0)
       .select(['id', 'company', 'real_name', 'phone', 'address', 'is_normal'])
       .orderBy('position')
       .limit(q.limit)
       .offset(q.offset)
       .execute(),
   ])
-  return { total: Number(count.n), rows: rows satisfies Static<typeof SearchDetailRow>[] }
+  const ofKind =
+    q.phoneType === 1 ? search.mobile_count : q.phoneType === 2 ? search.content_count - search.mobile_count : search.content_count
+  return { total: ofKind - Number(handled.n), rows: rows satisfies Static<typeof SearchDetailRow>[] }
 }
 
 /**

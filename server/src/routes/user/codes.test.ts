@@ -63,6 +63,14 @@ describe('SMS codes', () => {
       expect((await smsLogin(second)).code).toBe(1)
     })
 
+    it('holds for sends asked for side by side', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => t.call('/api/sms/send', { mobile: MOBILE, event: 'mobile_login' })),
+      )
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(await outbox(t.app, MOBILE)).toHaveLength(1)
+    })
+
     it('does not hold back other numbers', async () => {
       await requestCode(t, MOBILE, 'mobile_login')
       expect((await t.call('/api/sms/send', { mobile: '13912345679', event: 'mobile_login' })).code).toBe(1)

@@ -302,10 +302,10 @@ describe('wechatApp', () => {
   })
 
   it('is refused with the sandbox off', async () => {
-    const secretAuth = await authorizeWechat(t.app, '老王')
+    const auth = await authorizeWechat(t.app, '老王')
     const off = await testApp({ SANDBOX: 'off' })
     try {
-      expect(await wechatSignIn(off, secretAuth)).toEqual({ code: 0, msg: '微信登录未开通', data: null })
+      expect(await wechatSignIn(off, auth)).toEqual({ code: 0, msg: '微信登录未开通', data: null })
     } finally {
       await off.app.close()
     }
