@@ -17,6 +17,7 @@ describe('a bad request', () => {
   it.each([
     // [what, path, raw body, content type, message]
     ['malformed JSON', '/api/sms/send', '{"mobile":', 'application/json', '请求内容不是有效的JSON'],
+    ['a prototype-poisoning key', '/api/sms/send', '{"mobile":"13912345678","event":"register","__proto__":{"x":1}}', 'application/json', '请求内容不是有效的JSON'],
     ['an empty body', '/api/sms/send', '', 'application/json', '请填写手机号'],
     ['a missing field', '/api/sms/send', json({ mobile: '13912345678' }), 'application/json', '请填写验证码用途'],
     ['a missing nested field', '/api/login/wechatApp', json({ loginData: {} }), 'application/json', '请填写微信授权结果'],
