@@ -22,7 +22,12 @@ sqlite.transaction(() => {
     insert.run(search.id, user.id, i, r.company, r.real_name, r.phone, r.address, r.is_normal, i % 10 === 0 ? 1 : 0)
   }
 })()
-sqlite.prepare('UPDATE search SET content_count = ? WHERE id = ?').run(ROWS, search.id)
+sqlite
+  .prepare(
+    `UPDATE search SET content_count = (SELECT COUNT(*) FROM search_detail WHERE search_id = search.id),
+       mobile_count = (SELECT COUNT(*) FROM search_detail WHERE search_id = search.id AND is_normal = 1) WHERE id = ?`,
+  )
+  .run(search.id)
 
 const floorSql = {
   0: `SELECT id, company, real_name, phone, address, is_normal FROM search_detail
@@ -70,14 +75,34 @@ for (const c of cases) {
   console.log(`${c.case}: ${plan.map((p) => p.detail).join('; ')}`)
 }
 
-// Where the time goes: the count behind `total` walks every matching index entry of the record.
+// What a total by counting every matching row would cost on top of the page, for comparison.
 const count = sqlite.prepare('SELECT COUNT(*) FROM search_detail WHERE search_id = ? AND exported = 0')
 const page = sqlite.prepare(floorSql[0])
 rows.push({
-  case: 'page 1 + the count for total (hand-written)',
+  case: 'page 1 + COUNT(*) of the matching rows (hand-written)',
   ...(await sideBySide(
     { name: 'floor', run: () => page.all(search.id, LIMIT, 0) },
     { name: 'page and count', run: () => (page.all(search.id, LIMIT, 0), count.get(search.id)) },
+    15,
+    200,
+  )),
+})
+
+// The part of every signed-in call that is not this operation's: HTTP, body parsing, session lookup.
+rows.push({
+  case: 'userInfo, for scale: the fixed cost of any signed-in call',
+  ...(await sideBySide(
+    { name: 'floor', run: () => page.all(search.id, LIMIT, 0) },
+    {
+      name: 'userInfo',
+      run: () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/user/userInfo',
+          headers: { 'content-type': 'application/json', token: user.token },
+          payload: '{}',
+        }),
+    },
     15,
     200,
   )),

@@ -2,6 +2,8 @@ import { isMainlandMobile } from '@quorvi/contracts'
 import type { Db } from '../db/index.js'
 import { seconds, systemClock, type Clock } from '../clock.js'
 import { formatTime } from '../util/time.js'
+import { contentCommands } from '../routes/content/commands.js'
+import { vipCommands } from '../routes/vip/commands.js'
 
 type Print = (line: string) => void
 
@@ -46,7 +48,12 @@ const setVip: Command = {
     const isVip = Number(level)
     const now = seconds(clock)
     const expire = isVip === 0 || days === undefined ? null : now + Number(days) * 86400
-    await db.updateTable('user').set({ is_vip: isVip, vip_expire: expire, updatetime: now }).where('id', '=', user.id).execute()
+    // The level set is the whole membership: a lifelong personal one bought earlier does not outlast it.
+    await db
+      .updateTable('user')
+      .set({ is_vip: isVip, vip_expire: expire, personal_forever: 0, updatetime: now })
+      .where('id', '=', user.id)
+      .execute()
     const until = isVip === 0 ? '' : expire === null ? ', no end' : `, until ${formatTime(expire)}`
     print(`set-vip: ${mobile} (user ${user.id}) is now ${isVip} ${VIP_NAMES[isVip]}${until}`)
     return 0
@@ -56,6 +63,8 @@ const setVip: Command = {
 /** Operator commands, by name. Each later need adds one entry. */
 export const commands: Record<string, Command> = {
   'set-vip': setVip,
+  ...contentCommands,
+  ...vipCommands,
 }
 
 export async function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

@@ -23,7 +23,8 @@ export function operation<O extends Operation>(
     op.path,
     {
       schema: { body: op.body },
-      preHandler: options.auth === false ? undefined : app.authenticate,
+      // The session is checked before the body, so a refused token always answers 401.
+      preValidation: options.auth === false ? undefined : app.authenticate,
     },
     handler as (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope<unknown>>,
   )

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Picker } from 'vant'
 import { regions, type RegionNode } from '@/data/regions'
 import { regionChoice } from '@/features/region-columns'
 import CCityPicker from './c-city-picker.vue'
@@ -17,7 +18,9 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
 
-const wheel = (wrapper: VueWrapper, column: number) => wrapper.findAll('.van-picker-column')[column]
+// The sheet is teleported into the body: reach its parts through this picker's own components.
+const sheet = (wrapper: VueWrapper) => wrapper.findComponent(Picker)
+const wheel = (wrapper: VueWrapper, column: number) => sheet(wrapper).findAll('.van-picker-column')[column]
 const texts = (wrapper: VueWrapper, column: number) =>
   wheel(wrapper, column).findAll('.van-picker-column__item').map((item) => item.text())
 
@@ -35,9 +38,12 @@ const confirmed = (wrapper: VueWrapper) => wrapper.emitted<[(RegionNode | undefi
 describe('cCityPicker', () => {
   it('opens as a bottom sheet with the title and three wheels on the first entries', async () => {
     const wrapper = await open()
-    expect(wrapper.find('.van-popup--bottom.van-popup--round').exists()).toBe(true)
-    expect(wrapper.find('.van-picker__title').text()).toBe('选择采集区域')
-    expect(wrapper.findAll('.van-picker-column')).toHaveLength(3)
+    const popup = sheet(wrapper).element.closest('.van-popup')!
+    expect([...popup.classList]).toEqual(expect.arrayContaining(['van-popup--bottom', 'van-popup--round']))
+    expect(wrapper.element.contains(popup)).toBe(false)
+    expect(document.body.contains(popup)).toBe(true)
+    expect(sheet(wrapper).find('.van-picker__title').text()).toBe('选择采集区域')
+    expect(sheet(wrapper).findAll('.van-picker-column')).toHaveLength(3)
     expect(texts(wrapper, 0).slice(0, 2)).toEqual(['北京市', '天津市'])
     expect(texts(wrapper, 1)).toEqual(['北京市'])
     expect(texts(wrapper, 2).slice(0, 2)).toEqual(['全市', '东城区'])
@@ -45,10 +51,10 @@ describe('cCityPicker', () => {
 
   it('stays closed until shown', async () => {
     const wrapper = await open({ show: false })
-    expect(wrapper.find('.van-picker').exists()).toBe(false)
+    expect(sheet(wrapper).exists()).toBe(false)
     await wrapper.setProps({ show: true })
     await flushPromises()
-    expect(wrapper.find('.van-picker').isVisible()).toBe(true)
+    expect(sheet(wrapper).isVisible()).toBe(true)
   })
 
   it('turning the first wheel replaces the others, and confirm hands over the picked nodes', async () => {
@@ -59,7 +65,7 @@ describe('cCityPicker', () => {
     await choose(wrapper, 1, '郑州市')
     expect(texts(wrapper, 2).slice(0, 2)).toEqual(['全市', '中原区'])
     await choose(wrapper, 2, '全市')
-    await wrapper.find('.van-picker__confirm').trigger('click')
+    await sheet(wrapper).find('.van-picker__confirm').trigger('click')
     await flushPromises()
     const nodes = confirmed(wrapper)
     expect(nodes.map((node) => node?.value)).toEqual(['河南省', '郑州市', '全市'])
@@ -76,7 +82,7 @@ describe('cCityPicker', () => {
     expect(selected(1).text()).toBe('全省')
     await choose(wrapper, 1, '石家庄市')
     expect(selected(2).text()).toBe('全市')
-    await wrapper.find('.van-picker__confirm').trigger('click')
+    await sheet(wrapper).find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(confirmed(wrapper).map((node) => node?.value)).toEqual(['河北省', '石家庄市', '全市'])
   })
@@ -84,7 +90,7 @@ describe('cCityPicker', () => {
   it('gives no node for the empty third wheel under an all-province row', async () => {
     const wrapper = await open()
     await choose(wrapper, 0, '河北省')
-    await wrapper.find('.van-picker__confirm').trigger('click')
+    await sheet(wrapper).find('.van-picker__confirm').trigger('click')
     await flushPromises()
     const nodes = confirmed(wrapper)
     expect(nodes).toHaveLength(3)
@@ -97,14 +103,14 @@ describe('cCityPicker', () => {
     await choose(wrapper, 0, '重庆市')
     await choose(wrapper, 1, '县')
     expect(texts(wrapper, 2)[0]).toBe('全县')
-    await wrapper.find('.van-picker__confirm').trigger('click')
+    await sheet(wrapper).find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(confirmed(wrapper).map((node) => node?.value)).toEqual(['重庆市', '县', '全县'])
   })
 
   it.each([
-    ['cancel', (wrapper: VueWrapper) => wrapper.find('.van-picker__cancel').trigger('click')],
-    ['a tap outside', (wrapper: VueWrapper) => wrapper.find('.van-overlay').trigger('click')],
+    ['cancel', (wrapper: VueWrapper) => sheet(wrapper).find('.van-picker__cancel').trigger('click')],
+    ['a tap outside', (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-overlay' }).find('.van-overlay').trigger('click')],
   ])('closes on %s without confirming', async (_what, act) => {
     const wrapper = await open()
     await act(wrapper)
@@ -135,10 +141,10 @@ describe('cCityPicker', () => {
 
   it('with two columns shows province and city only', async () => {
     const wrapper = await open({ column: 2 })
-    expect(wrapper.findAll('.van-picker-column')).toHaveLength(2)
+    expect(sheet(wrapper).findAll('.van-picker-column')).toHaveLength(2)
     await choose(wrapper, 0, '河南省')
     await choose(wrapper, 1, '郑州市')
-    await wrapper.find('.van-picker__confirm').trigger('click')
+    await sheet(wrapper).find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect(confirmed(wrapper).map((node) => node?.value)).toEqual(['河南省', '郑州市'])
   })

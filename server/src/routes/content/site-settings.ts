@@ -14,7 +14,7 @@ export function fenToYuan(fen: number): string {
 }
 
 /** A picture the backend serves ("/uploads/...") or an outside address; "" clears it. */
-function pictureProblem(value: string): string | null {
+export function pictureProblem(value: string): string | null {
   if (value === '' || /^https?:\/\/[^\s"'<>]+$/.test(value)) return null
   if (/^\/uploads\/[A-Za-z0-9_\-/.]+$/.test(value) && !value.split('/').includes('..')) return null
   return 'must be "/uploads/..." or an http(s) address'
