@@ -6,7 +6,14 @@ export default defineConfig({
     projects: [
       {
         extends: './app/vite.config.ts',
-        test: { name: 'app', root: './app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant's per-control style entries import .css files; inlined, Vite handles them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       { test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
       { test: { name: 'amap-sim', root: './amap-sim', environment: 'node', include: ['src/**/*.test.ts'] } },
