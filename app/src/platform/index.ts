@@ -1,12 +1,14 @@
 import { createWebHttp, type HttpPlatform } from './http'
 import { createWebStorage, createMemoryStorage, type StoragePlatform } from './storage'
 import { createWebUi, type UiPlatform } from './ui'
+import { createWebWechat, type WechatPlatform } from './wechat'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
   storage: StoragePlatform
   ui: UiPlatform
   http: HttpPlatform
+  wechat: WechatPlatform
 }
 
 function browserStorage(): StoragePlatform {
@@ -26,5 +28,6 @@ export function createWebPlatform(): Platform {
     storage: browserStorage(),
     ui: createWebUi(),
     http: createWebHttp(),
+    wechat: createWebWechat(),
   }
 }

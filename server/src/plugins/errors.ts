@@ -99,6 +99,10 @@ export default fp(async function errors(app: FastifyInstance) {
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
     if (known) return reply.code(200).send(fail(known))
     if (error.statusCode && error.statusCode < 500) {
+      // Files and pages answer with their HTTP status; only operations speak in envelopes.
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+        return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.statusCode === 404 ? 'Not found' : 'Forbidden')
+      }
       return reply.code(200).send(fail('请求不正确'))
     }
     request.log.error({ err: error }, 'unexpected error')
