@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
 
 // Browser tests over the whole built stack; files run one at a time, each with its own server.
 export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     include: ['tests/**/*.e2e.ts'],
     environment: 'node',

@@ -5,11 +5,12 @@ import './styles/base.css'
 import { createWebPlatform } from '@/platform'
 import { createConfig, LOGIN_PAGE } from '@/config/config'
 import { appSettings } from '@/config/settings'
-import { createApi, TOKEN_KEY } from '@/api/client'
+import { createApi } from '@/api/client'
 import { provideUserInfoSource, useStore } from '@/store'
 import { browserHistory, createPageStack } from '@/router/stack'
-import { ENTRY_PAGE, pageFileOf } from '@/router/registry'
+import { pageFileOf } from '@/router/registry'
 import { APP_KEY, type AppContext } from '@/app-context'
+import { followVisibility, launch } from '@/startup'
 
 // Pages are loaded on first opening, one chunk per page.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -26,7 +27,7 @@ const pages = createPageStack({
   onQuit: () => window.history.back(),
 })
 
-const config = createConfig({ ui: platform.ui, pages })
+const config = createConfig({ ui: platform.ui, pages, payment: platform.payment })
 const api = createApi({
   http: platform.http,
   storage: platform.storage,
@@ -47,27 +48,6 @@ const store = useStore()
 app.config.globalProperties.$store = store
 provideUserInfoSource(() => api.userInfo())
 
-// App launch: settings into the store, then the session decides the first page.
-store.SET_STATE({ key: 'config', value: config })
-const token = platform.storage.get<string>(TOKEN_KEY)
-if (token) {
-  store.SET_USERINFO()
-  void pages.start(ENTRY_PAGE)
-} else {
-  void pages.start(LOGIN_PAGE)
-}
-
-// App shown (now and on every return to the foreground): publish the client for native views.
-function onShown(): void {
-  globalData.$api = api
-}
-onShown()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') {
-    onShown()
-    pages.appShown()
-  } else {
-    pages.appHidden()
-  }
-})
+void launch(context, store)
+followVisibility(context)
 app.mount('#app')

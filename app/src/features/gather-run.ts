@@ -238,7 +238,12 @@ export function createGatherRun(deps: GatherDeps) {
     state.isGather = false
     await sleep(PREPARE_DELAY_MS)
     if (gen !== generation) return
-    const high = await deps.measure?.()
+    let high: number | null | undefined
+    try {
+      high = await deps.measure?.()
+    } catch {
+      // Without a measure the list keeps its natural height; the run goes on.
+    }
     // The indicator blocks touches, so it goes even when the screen has been left meanwhile.
     ui.hideLoading()
     if (!live(gen)) return

@@ -36,6 +36,10 @@ describe('writeXlsx', () => {
     expect(sheet.match(/t="inlineStr"/g)).toHaveLength(rows.length * 4)
     expect(sheet).not.toContain('<v>')
     expect(sheet).toContain('<dimension ref="A1:D5"/>')
+    // Blanks at the edges and line breaks survive only where the cell says to keep them.
+    expect(sheet).toContain('<t xml:space="preserve">  空格  </t>')
+    expect(sheet).toContain('<t xml:space="preserve">第一行\n第二行</t>')
+    expect(sheet).toContain('<t>00123</t>')
   })
 
   it('drops characters XML cannot carry instead of writing an unreadable file', async () => {

@@ -82,6 +82,7 @@ function typed(file: File): File {
 }
 
 function checkName(name: string): string {
+  // eslint-disable-next-line no-control-regex -- a NUL in a name is refused like a separator
   if (!name || name === '.' || name === '..' || /[/\\\u0000]/.test(name)) throw new TypeError(`bad file name: ${name}`)
   return name
 }

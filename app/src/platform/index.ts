@@ -1,14 +1,26 @@
 import { createWebHttp, type HttpPlatform } from './http'
+import { createWebFiles, type FilesPlatform } from './files'
+import { createWebContacts, type ContactsPlatform } from './contacts'
+import { createWebDialer, type DialerPlatform } from './dialer'
+import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 import { createWebStorage, createMemoryStorage, type StoragePlatform } from './storage'
 import { createWebUi, type UiPlatform } from './ui'
 import { createWebWechat, type WechatPlatform } from './wechat'
+import { createWebPayment, type PaymentPlatform } from './payment'
+import { createWebRuntime, type RuntimePlatform } from './runtime'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
   storage: StoragePlatform
   ui: UiPlatform
   http: HttpPlatform
+  files: FilesPlatform
+  contacts: ContactsPlatform
+  dialer: DialerPlatform
+  clipboard: ClipboardPlatform
   wechat: WechatPlatform
+  payment: PaymentPlatform
+  runtime: RuntimePlatform
 }
 
 function browserStorage(): StoragePlatform {
@@ -24,10 +36,17 @@ function browserStorage(): StoragePlatform {
 
 /** The browser's implementations of every facility. */
 export function createWebPlatform(): Platform {
+  const storage = browserStorage()
   return {
-    storage: browserStorage(),
+    storage,
     ui: createWebUi(),
     http: createWebHttp(),
+    files: createWebFiles(),
+    contacts: createWebContacts(),
+    dialer: createWebDialer(),
+    clipboard: createWebClipboard(),
     wechat: createWebWechat(),
+    payment: createWebPayment({ storage }),
+    runtime: createWebRuntime(),
   }
 }

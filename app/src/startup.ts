@@ -1,0 +1,42 @@
+import type { AppContext } from '@/app-context'
+import { TOKEN_KEY } from '@/api/client'
+import { LOGIN_PAGE } from '@/config/config'
+import { ENTRY_PAGE } from '@/router/registry'
+import type { useStore } from '@/store'
+
+type Store = ReturnType<typeof useStore>
+
+/**
+ * App launch, once per process start: the settings go into the store, then the session decides
+ * the first page. Without a token the sign-in page is opened alone, so the home page never asks
+ * the backend for anything on behalf of nobody.
+ */
+export function launch(ctx: AppContext, store: Store): Promise<boolean> {
+  store.SET_STATE({ key: 'config', value: ctx.config })
+  const token = ctx.platform.storage.get<string>(TOKEN_KEY)
+  if (token) {
+    store.SET_USERINFO()
+    return ctx.pages.start(ENTRY_PAGE)
+  }
+  return ctx.pages.start(LOGIN_PAGE)
+}
+
+/** App shown: the native-view pages take the client from the global data. */
+export function appShown(ctx: AppContext): void {
+  ctx.globalData.$api = ctx.api
+}
+
+type VisibilitySource = Pick<Document, 'visibilityState' | 'addEventListener'>
+
+/** Shown now and on every return to the foreground; hidden and shown also reach the page on top. */
+export function followVisibility(ctx: AppContext, doc: VisibilitySource = document): void {
+  appShown(ctx)
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') {
+      appShown(ctx)
+      ctx.pages.appShown()
+    } else {
+      ctx.pages.appHidden()
+    }
+  })
+}

@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import readXlsxFile from 'read-excel-file/node'
+import { admin, backend, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await stack?.stop()
+})
+
+const GATHER = '/pages/index/accurate-tk/accurate-tk'
+const MOBILE = /^1[3-9][0-9]{9}$/
+
+function hasSoffice(): boolean {
+  try {
+    execFileSync('which', ['soffice'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The home tile when the home page offers it; until then, the same push the tile makes. */
+async function openGatherScreen(page: Page): Promise<void> {
+  const tile = page.getByText('精准拓客', { exact: true }).first()
+  if (await tile.isVisible({ timeout: 3000 }).catch(() => false)) {
+    await tile.click()
+  } else {
+    await page.waitForFunction(() => !!(document.querySelector('#app') as any)?.__vue_app__)
+    await page.evaluate((route) => {
+      const provides = (document.querySelector('#app') as any).__vue_app__._context.provides
+      for (const key of Object.getOwnPropertySymbols(provides)) provides[key]?.pages?.push?.(route)
+    }, GATHER)
+  }
+  await page.getByText('全网拓客', { exact: true }).waitFor()
+}
+
+/** Turns a picker wheel to the entry with that name (the wheels take taps on their entries). */
+async function turnWheel(page: Page, wheels: string, column: number, name: string): Promise<void> {
+  const wheel = page.locator(`${wheels} .van-picker-column`).nth(column)
+  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
+  await expect
+    .poll(() => wheel.locator('.van-picker-column__item--selected').textContent(), { timeout: 5000 })
+    .toBe(name)
+}
+
+async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
+  await page.getByPlaceholder('请选择采集区域').click()
+  await page.getByText('选择采集区域', { exact: true }).waitFor()
+  for (const [column, name] of names.entries()) await turnWheel(page, '.c-city-picker', column, name)
+  await page.locator('.c-city-picker').getByText('确定', { exact: true }).click()
+  await expect.poll(() => page.getByPlaceholder('请选择采集区域').inputValue()).toBe(names.join('-'))
+}
+
+const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())
+
+/** Gathers 餐饮 in 郑州 until `least` rows are shown, pausing and continuing on the way when asked. */
+async function gatherAndOpenDetail(page: Page, least: number, pause: boolean): Promise<void> {
+  await openGatherScreen(page)
+  await pickRegion(page, ['河南省', '郑州市', '全市'])
+  await page.getByPlaceholder('请输入关键字').fill('餐饮')
+  await page.getByText('开始采集', { exact: true }).click()
+  await page.getByText('正在采集中', { exact: true }).waitFor()
+  if (pause) {
+    await expect.poll(() => gathered(page), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    await page.getByText('暂停采集', { exact: true }).click()
+    await page.getByText('继续采集', { exact: true }).waitFor()
+    await page.getByText('继续采集', { exact: true }).click()
+    await page.getByText('正在采集中', { exact: true }).waitFor()
+  }
+  await expect.poll(() => gathered(page), { timeout: 30000 }).toBeGreaterThanOrEqual(least)
+  await page.getByText('结束采集', { exact: true }).click()
+  await page.getByText('信息采集结束，是否跳转到采样详情查看刚才采集的数据').waitFor({ timeout: 15000 })
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+  await detailPage(page).getByText('采样详情', { exact: true }).waitFor()
+}
+
+const detailPage = (page: Page) => page.locator('[data-route="/pages/index/sampling-detail/sampling-detail"]')
+
+interface ShownRow {
+  company: string
+  phone: string
+  address: string
+}
+
+async function shownRows(page: Page): Promise<ShownRow[]> {
+  return detailPage(page)
+    .locator('.sampling__row')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        company: row.querySelector('.sampling__company')!.textContent!.trim(),
+        phone: row.querySelector('.sampling__phone')!.textContent!.trim(),
+        address: row.querySelector('.sampling__address')!.textContent!.trim(),
+      })),
+    )
+}
+
+/** Waits for the list to settle after a load: the footer no longer says it is loading. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => detailPage(page).locator('.sampling__footer').getAttribute('data-status'), { timeout: 10000 })
+    .not.toBe('loading')
+}
+
+async function csvOf(file: string): Promise<string[][]> {
+  const out = mkdtempSync(join(tmpdir(), 'quorvi-csv-'))
+  execFileSync('soffice', ['--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1', '--outdir', out, file], {
+    stdio: 'ignore',
+    timeout: 60000,
+    env: { ...process.env, HOME: out },
+  })
+  const name = readdirSync(out).find((n) => n.endsWith('.csv'))!
+  const text = readFileSync(join(out, name), 'utf8')
+  // Quoted fields with "" for a quote; the rows of this sheet have no line breaks inside cells.
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line !== '')
+    .map((line) => [...line.matchAll(/(?:^|,)(?:"((?:[^"]|"")*)"|([^,]*))/g)].map((m) => (m[1] ?? m[2] ?? '').replace(/""/g, '"')))
+}
+
+describe('sample detail exports', () => {
+  it('a member gathers, opens the sample detail, filters mobiles, exports all of them and they leave the tab', async () => {
+    const account = await registerAccount(stack)
+    admin(stack, 'set-vip', account.mobile, '1')
+    const { context, page } = await phone(stack)
+    try {
+      await openSignedIn(page, account.token)
+      await gatherAndOpenDetail(page, 6, true)
+      const detail = detailPage(page)
+      await settled(page)
+      expect((await shownRows(page)).length).toBeGreaterThan(0)
+      await detail.getByText('分页数量: 10').waitFor()
+      await screenshot(page, 'sampling-detail')
+
+      // Only mobile numbers.
+      await detail.getByText('电话筛选: 全部').click()
+      await page.getByText('电话类型', { exact: true }).waitFor()
+      await turnWheel(page, '.van-popup--bottom:visible', 0, '手机号')
+      await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+      await detail.getByText('电话筛选: 手机号').waitFor()
+      await settled(page)
+      const mobiles = await shownRows(page)
+      expect(mobiles.length).toBeGreaterThan(0)
+      for (const row of mobiles) expect(row.phone).toMatch(MOBILE)
+
+      await detail.getByText('全选（0）').click()
+      await detail.getByText(`全选（${mobiles.length}）`).waitFor()
+      await screenshot(page, 'sampling-detail-selected')
+
+      const download = page.waitForEvent('download', { timeout: 15000 })
+      await detail.getByText('导出表格', { exact: true }).click()
+      await page.getByText('正在导出').waitFor()
+      const file = await download
+      expect(file.suggestedFilename()).toMatch(/^采集信息\d{14}\.xlsx$/)
+      const saved = join(mkdtempSync(join(tmpdir(), 'quorvi-xlsx-')), file.suggestedFilename())
+      await file.saveAs(saved)
+
+      const expected = [['企业名称', '姓名', '手机号', '位置'], ...mobiles.map((r) => [r.company, '', r.phone, r.address])]
+      const sheets = await readXlsxFile(readFileSync(saved), { trim: false })
+      expect(sheets.map((s) => s.sheet)).toEqual(['sheet1'])
+      expect(sheets[0].data.map((row) => row.map((cell) => (cell === null ? '' : cell)))).toEqual(expected)
+      if (hasSoffice()) expect(await csvOf(saved)).toEqual(expected)
+
+      // The reload keeps the filters: the exported rows are gone from "未导出表格".
+      await settled(page)
+      await expect.poll(async () => (await shownRows(page)).map((r) => r.company).filter((c) => mobiles.some((m) => m.company === c))).toEqual([])
+      await detail.getByText('全选（0）').waitFor()
+      const exportedRecords = await backend(stack, '/api/search/getExportList', {}, account.token)
+      expect(exportedRecords.data.data.map((r: { company: string }) => r.company).sort()).toEqual(mobiles.map((r) => r.company).sort())
+
+      // The address book: the landlines tab still has rows; one goes to the browser address book and out as a vCard.
+      await detail.getByText('电话筛选: 手机号').click()
+      await turnWheel(page, '.van-popup--bottom:visible', 0, '全部')
+      await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+      await settled(page)
+      const [first] = await shownRows(page)
+      if (first) {
+        await detail.locator('.sampling__row').first().click()
+        const card = page.waitForEvent('download', { timeout: 15000 })
+        await detail.getByText('导出通讯录', { exact: true }).click()
+        const vcf = await card
+        expect(vcf.suggestedFilename()).toMatch(/\.vcf$/)
+        const text = readFileSync((await vcf.path())!, 'utf8').replace(/\r\n /g, '')
+        expect(text).toContain(`FN:A-${first.company}-Quorvi`)
+        expect(text).toMatch(/TEL;TYPE=CELL,PREF:[0-9-]+/)
+        await page.getByText('导出完毕').waitFor()
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a non-member sees masked numbers and is sent to the membership page on export', async () => {
+    const account = await registerAccount(stack)
+    const { context, page } = await phone(stack)
+    try {
+      await openSignedIn(page, account.token)
+      await gatherAndOpenDetail(page, 3, false)
+      await settled(page)
+      const rows = await shownRows(page)
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) expect(row.phone).toMatch(/\*\*\*\*$/)
+      await screenshot(page, 'sampling-detail-masked')
+
+      await detailPage(page).locator('.sampling__row').first().click()
+      await detailPage(page).getByText('全选（1）').waitFor()
+      await detailPage(page).getByText('导出表格', { exact: true }).click()
+      await page.getByText('请开通会员').waitFor()
+      const exported = await backend(stack, '/api/search/getExportList', {}, account.token)
+      expect(exported.data.data).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
