@@ -78,7 +78,9 @@ async function measure(name) {
       return false
     }
     const obs = new MutationObserver(() => check() && obs.disconnect())
-    document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true, attributes: true }))
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!check()) obs.observe(document.body, { childList: true, subtree: true, attributes: true })
+    })
   }, selector)
   await page.goto(base + '/')
   await page.waitForFunction(() => window.__usable !== undefined, null, { timeout: 60000 })

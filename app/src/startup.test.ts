@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, toRaw } from 'vue'
-import { TOKEN_KEY } from '@/api/client'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/api/client'
 import { createTestContext } from '@/testing/context'
 import { followVisibility, launch } from './startup'
 
@@ -68,6 +68,33 @@ describe('launch', () => {
     expect(t.routes()).toEqual([LOGIN])
     expect(t.storage.get(TOKEN_KEY)).toBeUndefined()
     expect(t.storage.get('update_ignore')).toBeUndefined()
+  })
+})
+
+describe('launch after a forced sign-in was cut short', () => {
+  it('finishes it: empty storage and the sign-in page alone, instead of a session no refusal can end', async () => {
+    // The app was closed within the 1500 ms between a refused token and the relaunch.
+    const t = setup('refused-token')
+    t.storage.set(LOGIN_TIMEOUT_KEY, true)
+    t.http.on('/api/user/userInfo', () => ({ code: 401, msg: '请重新登录', data: null }))
+    await launch(t.context, t.store)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.routes()).toEqual([LOGIN])
+    expect(t.storage.get(TOKEN_KEY)).toBeUndefined()
+    expect(t.storage.get(LOGIN_TIMEOUT_KEY)).toBeUndefined()
+    expect(t.userInfoCalls()).toEqual([])
+  })
+
+  it('leaves the next refusal free to start its own forced sign-in', async () => {
+    const t = setup('refused-token')
+    t.storage.set(LOGIN_TIMEOUT_KEY, true)
+    await launch(t.context, t.store)
+    t.storage.set(TOKEN_KEY, 'signed-in-again')
+    t.http.on('/api/user/userInfo', () => ({ code: 401, msg: '请重新登录', data: null }))
+    const relaunch = vi.spyOn(t.pages, 'relaunch')
+    void t.api.userInfo()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(relaunch).toHaveBeenCalledWith(LOGIN)
   })
 })
 

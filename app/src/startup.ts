@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app-context'
-import { TOKEN_KEY } from '@/api/client'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/api/client'
 import { LOGIN_PAGE } from '@/config/config'
 import { ENTRY_PAGE } from '@/router/registry'
 import type { useStore } from '@/store'
@@ -13,7 +13,14 @@ type Store = ReturnType<typeof useStore>
  */
 export function launch(ctx: AppContext, store: Store): Promise<boolean> {
   store.SET_STATE({ key: 'config', value: ctx.config })
-  const token = ctx.platform.storage.get<string>(TOKEN_KEY)
+  const { storage } = ctx.platform
+  // A forced sign-in flag at launch was left by an app closed before its relaunch; no sign-in is
+  // pending in this process, and the flag would make every later refusal wait for nothing.
+  if (storage.get(LOGIN_TIMEOUT_KEY)) {
+    storage.clear()
+    return ctx.pages.start(LOGIN_PAGE)
+  }
+  const token = storage.get<string>(TOKEN_KEY)
   if (token) {
     store.SET_USERINFO()
     return ctx.pages.start(ENTRY_PAGE)

@@ -177,23 +177,33 @@ describe('sample detail exports', () => {
       const exportedRecords = await backend(stack, '/api/search/getExportList', {}, account.token)
       expect(exportedRecords.data.data.map((r: { company: string }) => r.company).sort()).toEqual(mobiles.map((r) => r.company).sort())
 
-      // The address book: the landlines tab still has rows; one goes to the browser address book and out as a vCard.
-      await detail.getByText('电话筛选: 手机号').click()
-      await turnWheel(page, '.van-popup--bottom:visible', 0, '全部')
-      await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+      // The address book: a row of "未导出通讯录" goes to the browser address book and out as a vCard.
+      await detail.getByText('未导出通讯录', { exact: true }).click()
       await settled(page)
       const [first] = await shownRows(page)
-      if (first) {
-        await detail.locator('.sampling__row').first().click()
-        const card = page.waitForEvent('download', { timeout: 15000 })
-        await detail.getByText('导出通讯录', { exact: true }).click()
-        const vcf = await card
-        expect(vcf.suggestedFilename()).toMatch(/\.vcf$/)
-        const text = readFileSync((await vcf.path())!, 'utf8').replace(/\r\n /g, '')
-        expect(text).toContain(`FN:A-${first.company}-Quorvi`)
-        expect(text).toMatch(/TEL;TYPE=CELL,PREF:[0-9-]+/)
-        await page.getByText('导出完毕').waitFor()
-      }
+      expect(first.phone).toMatch(MOBILE)
+      await detail.locator('.sampling__row').first().click()
+      const card = page.waitForEvent('download', { timeout: 15000 })
+      await detail.getByText('导出通讯录', { exact: true }).click()
+      const vcf = await card
+      expect(vcf.suggestedFilename()).toMatch(/^通讯录导出\d{14}\.vcf$/)
+      const text = readFileSync((await vcf.path())!, 'utf8').replace(/\r\n /g, '')
+      expect(text).toContain(`FN:A-${first.company}-Quorvi\r\nTEL;TYPE=CELL,PREF:${first.phone}\r\n`)
+      await page.getByText('导出完毕').waitFor()
+      await settled(page)
+      await expect.poll(async () => (await shownRows(page)).map((r) => r.company)).not.toContain(first.company)
+      const contacts = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const req = indexedDB.open('quorvi-contacts')
+            req.onerror = () => reject(req.error)
+            req.onsuccess = () => {
+              const all = req.result.transaction('contacts').objectStore('contacts').getAll()
+              all.onsuccess = () => resolve(all.result.map((c: { givenName: string }) => c.givenName))
+            }
+          }),
+      )
+      expect(contacts).toEqual([`A-${first.company}-Quorvi`])
     } finally {
       await context.close()
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
+import { backendOps } from '@quorvi/contracts'
 import { endpoints, type Form } from './endpoints'
 
 // Every remote operation: name, path, request form, whether it shows the loading indicator.
@@ -76,6 +77,14 @@ describe('the endpoint table', () => {
 
   it('shows the loading indicator for changePassword, logout and profile only', () => {
     expect(endpoints.filter((e) => e.loading).map((e) => e.name)).toEqual(['changePassword', 'logout', 'profile'])
+  })
+
+  it('uses the paths the server registers, for every backend operation', () => {
+    const backend = endpoints.filter((e) => e.form === 'backend')
+    expect(backend.map((e) => [e.name, e.path])).toEqual(
+      backend.map((e) => [e.name, backendOps[e.name as keyof typeof backendOps].path]),
+    )
+    expect(backend).toHaveLength(Object.keys(backendOps).length)
   })
 
   it('gives every operation a name of its own', () => {

@@ -1,4 +1,4 @@
-import { isMainlandMobile } from '@quorvi/contracts'
+import { isMainlandMobile } from '@quorvi/contracts/mobile'
 
 export { isMainlandMobile }
 

@@ -5,7 +5,7 @@ import { createWebDialer, type DialerPlatform } from './dialer'
 import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 import { createWebStorage, createMemoryStorage, type StoragePlatform } from './storage'
 import { createWebUi, type UiPlatform } from './ui'
-import { createWebWechat, type WechatPlatform } from './wechat'
+import { createWebWechat, type WechatPlatform, type WechatSharing } from './wechat'
 import { createWebPayment, type PaymentPlatform } from './payment'
 import { createWebRuntime, type RuntimePlatform } from './runtime'
 
@@ -18,7 +18,7 @@ export interface Platform {
   contacts: ContactsPlatform
   dialer: DialerPlatform
   clipboard: ClipboardPlatform
-  wechat: WechatPlatform
+  wechat: WechatPlatform & WechatSharing
   payment: PaymentPlatform
   runtime: RuntimePlatform
 }

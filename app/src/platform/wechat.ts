@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
+import { showToast } from 'vant'
 import { appSettings } from '@/config/settings'
 import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
 import { createWebHttp, type HttpPlatform } from './http'
+import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 
 /** WeChat on the phone. */
 export interface WechatPlatform {
@@ -11,6 +13,27 @@ export interface WechatPlatform {
    */
   login(): Promise<Record<string, unknown>>
 }
+
+/** Sharing to WeChat; the phone's WeChat facility offers it beside the sign-in. */
+export interface WechatSharing {
+  /** Shares a web page to a chat or to Moments; rejects when the user cancels or sharing fails. */
+  share(options: ShareOptions): Promise<void>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** A web page shared to WeChat (type 0). */
+export interface ShareOptions {
+  scene: ShareScene
+  type: 0
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/** Shown when the browser has no share sheet and the link went to the clipboard instead. */
+export const SHARE_LINK_COPIED = '链接已复制，请粘贴到微信'
 
 /** What the authorisation sheet offers: the nickname to show, and whether a WeChat account is remembered. */
 export interface SheetOffer {
@@ -32,6 +55,10 @@ export interface WebWechatDeps {
   sheet?: AuthorisationSheet
   /** Where the sandbox's WeChat account is remembered, as the WeChat app remembers who is signed in. */
   memory?: Memory | null
+  /** The system share sheet (the Web Share API); null where the browser has none. */
+  shareSheet?: ((data: ShareData) => Promise<void>) | null
+  clipboard?: ClipboardPlatform
+  notify?: (text: string) => void
 }
 
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
@@ -65,11 +92,14 @@ function browserMemory(): Memory | null {
  * WeChat sign-in in the browser: a sheet stands for WeChat's authorisation screen, and the
  * backend's sandbox signs the result that a real WeChat would return.
  */
-export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform {
+export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform & WechatSharing {
   const http = deps.http ?? createWebHttp()
   const baseUrl = deps.baseUrl ?? appSettings.httpUrl
   const sheet = deps.sheet ?? openAuthorisationSheet
   const memory = deps.memory === undefined ? browserMemory() : deps.memory
+  const shareSheet = deps.shareSheet === undefined ? browserShareSheet() : deps.shareSheet
+  const clipboard = deps.clipboard ?? createWebClipboard()
+  const notify = deps.notify ?? notifyByToast
 
   function remembered(): Identity | null {
     try {
@@ -110,7 +140,32 @@ export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform {
       }
       return result
     },
+
+    // A browser cannot pick WeChat's chat or Moments: the phone's share sheet lists WeChat
+    // itself; without a sheet the link goes to the clipboard for pasting into WeChat.
+    async share({ href, title, summary }) {
+      if (shareSheet) {
+        try {
+          await shareSheet({ title, text: summary, url: href })
+          return
+        } catch (error) {
+          if ((error as { name?: string } | null)?.name === 'AbortError') throw error
+          // Refused without a user's cancel (no recent tap, a blocked sheet): the clipboard still works.
+        }
+      }
+      await clipboard.setText(href)
+      notify(SHARE_LINK_COPIED)
+    },
   }
+}
+
+function browserShareSheet(): ((data: ShareData) => Promise<void>) | null {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null
+  return (data) => navigator.share(data)
+}
+
+function notifyByToast(text: string): void {
+  showToast({ message: text, duration: 2000, className: 'qv-toast', zIndex: 3000 })
 }
 
 /** Mounts the authorisation sheet in its own container inside the app's column until it has closed. */

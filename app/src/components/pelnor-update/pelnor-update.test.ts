@@ -30,7 +30,7 @@ describe('checkUpdate', () => {
     ['manual, same version: says so', 1, { version: '1.3.5' }, undefined, { msg: '已经是最新版本了' }, false],
     ['automatic, older offer: silent', 0, { version: '1.3.0' }, undefined, undefined, false],
     ['manual, older offer: up to date', 1, { version: '1.2.9' }, undefined, { msg: '已经是最新版本了' }, false],
-    ['manual, 1.3 equals 1.3.5? no, 1.3 is older: up to date', 1, { version: '1.3' }, undefined, { msg: '已经是最新版本了' }, false],
+    ['manual, a shorter, older name (1.3): up to date', 1, { version: '1.3' }, undefined, { msg: '已经是最新版本了' }, false],
     ['automatic, newer, nothing declined: dialog', 0, {}, undefined, undefined, true],
     ['manual, newer: dialog', 1, {}, undefined, undefined, true],
     ['automatic, newer, this version declined: empty result, no dialog', 0, {}, '1.4.0', { msg: '' }, false],

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog } from 'vant'
+import { closeAllToasts, createWebUi } from './ui'
+
+async function settle() {
+  for (let i = 0; i < 3; i++) await flushPromises()
+}
+
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+/** The dialog on screen; Vant keeps one dialog and reuses it. */
+const dialog = () => visible('.qv-modal')[0]
+
+afterEach(async () => {
+  closeAllToasts()
+  closeDialog()
+  await settle()
+})
+
+describe('the web UI', () => {
+  it('keeps the loading indicator up while a toast comes and goes', async () => {
+    const ui = createWebUi()
+    ui.showLoading('', true)
+    ui.toast('已复制')
+    await settle()
+    expect(visible('.qv-loading')).toHaveLength(1)
+    expect(visible('.qv-toast').map((el) => el.textContent)).toEqual(['已复制'])
+    ui.hideLoading()
+    await settle()
+    expect(visible('.qv-loading')).toHaveLength(0)
+  })
+
+  it('shows one toast at a time and none for an empty text', async () => {
+    const ui = createWebUi()
+    ui.toast('第一条')
+    ui.toast('第二条')
+    ui.toast('')
+    await settle()
+    expect(visible('.qv-toast').map((el) => el.textContent)).toEqual(['第二条'])
+  })
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('answers a modal with %s as %s', async (_what, button, answer) => {
+    const ui = createWebUi()
+    const reply = ui.modal({ title: '提示', content: '确定删除吗?', confirmText: '删除' })
+    await settle()
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗?')
+    expect(dialog().querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
+    dialog().querySelector<HTMLElement>(button)!.click()
+    await expect(reply).resolves.toBe(answer)
+  })
+
+  it('offers the confirm button alone when asked to', async () => {
+    const ui = createWebUi()
+    const reply = ui.modal({ content: '采集完成', showCancel: false })
+    await settle()
+    expect(dialog().querySelector('.van-dialog__cancel')).toBeNull()
+    dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(reply).resolves.toBe(true)
+  })
+})
