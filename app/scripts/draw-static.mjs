@@ -1,16 +1,19 @@
 // Renders the app's pictures from their SVG sources (static-src/**.svg) into PNGs under
-// public/static/ at the same relative path, so screens can name "/static/.../x.png".
+// public/static/ at the same relative path, so screens can name "/static/.../x.png"; the
+// controls' own pictures (static-src-components/**.svg) go to public/components/ the same way.
 // Each SVG's width and height attributes give the picture's size in CSS pixels; it is drawn at 3x.
 // Run: npm run draw -w app   (needs Chromium on PATH, as the browser tests do)
 import { chromium } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
-const src = join(root, 'static-src')
-const out = join(root, 'public', 'static')
+const sources = [
+  { src: join(root, 'static-src'), out: join(root, 'public', 'static') },
+  { src: join(root, 'static-src-components'), out: join(root, 'public', 'components') },
+]
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -20,11 +23,13 @@ function walk(dir) {
 }
 
 const only = process.argv.slice(2)
-const files = walk(src).filter((f) => !only.length || only.some((o) => f.includes(o)))
+const files = sources
+  .flatMap(({ src, out }) => (existsSync(src) ? walk(src).map((file) => ({ file, src, out })) : []))
+  .filter(({ file }) => !only.length || only.some((o) => file.includes(o)))
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const page = await browser.newPage({ deviceScaleFactor: 3 })
-for (const file of files) {
+for (const { file, src, out } of files) {
   const svg = readFileSync(file, 'utf8')
   const width = Number(svg.match(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
   const height = Number(svg.match(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)

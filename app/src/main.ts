@@ -27,7 +27,13 @@ const pages = createPageStack({
   onQuit: () => window.history.back(),
 })
 
-const config = createConfig({ ui: platform.ui, pages, payment: platform.payment })
+const config = createConfig({
+  ui: platform.ui,
+  pages,
+  payment: platform.payment,
+  viewer: platform.viewer,
+  album: platform.album,
+})
 const api = createApi({
   http: platform.http,
   storage: platform.storage,

@@ -5,9 +5,11 @@ import { createWebDialer, type DialerPlatform } from './dialer'
 import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 import { createWebStorage, createMemoryStorage, type StoragePlatform } from './storage'
 import { createWebUi, type UiPlatform } from './ui'
-import { createWebWechat, type WechatPlatform, type WechatSharing } from './wechat'
+import { createWebWechat, createWebWechatShare, type WechatPlatform, type WechatSharing } from './wechat'
 import { createWebPayment, type PaymentPlatform } from './payment'
 import { createWebRuntime, type RuntimePlatform } from './runtime'
+import { createWebAlbum, type AlbumPlatform } from './album'
+import { createWebViewer, type ViewerPlatform } from './viewer'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
@@ -18,9 +20,12 @@ export interface Platform {
   contacts: ContactsPlatform
   dialer: DialerPlatform
   clipboard: ClipboardPlatform
-  wechat: WechatPlatform & WechatSharing
+  wechat: WechatPlatform
+  wechatShare: WechatSharing
   payment: PaymentPlatform
   runtime: RuntimePlatform
+  album: AlbumPlatform
+  viewer: ViewerPlatform
 }
 
 function browserStorage(): StoragePlatform {
@@ -46,7 +51,10 @@ export function createWebPlatform(): Platform {
     dialer: createWebDialer(),
     clipboard: createWebClipboard(),
     wechat: createWebWechat(),
+    wechatShare: createWebWechatShare(),
     payment: createWebPayment({ storage }),
     runtime: createWebRuntime(),
+    album: createWebAlbum(),
+    viewer: createWebViewer(),
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ClipboardPlatform } from './clipboard'
-import { createWebWechat, SHARE_LINK_COPIED, type ShareOptions } from './wechat'
+import { createWebWechatShare, SHARE_LINK_COPIED, type ShareOptions } from './wechat'
 
 const post: ShareOptions = {
   scene: 'WXSceneSession',
@@ -20,7 +20,7 @@ function setup(shareSheet: ((data: ShareData) => Promise<void>) | null, copy: Cl
       copied.push(text)
     }),
   }
-  const wechat = createWebWechat({ shareSheet, clipboard, notify: (t) => notes.push(t), memory: null })
+  const wechat = createWebWechatShare({ shareSheet, clipboard, notify: (t) => notes.push(t) })
   return { wechat, copied, notes }
 }
 

@@ -14,7 +14,7 @@ export interface WechatPlatform {
   login(): Promise<Record<string, unknown>>
 }
 
-/** Sharing to WeChat; the phone's WeChat facility offers it beside the sign-in. */
+/** Sharing a web page to WeChat. */
 export interface WechatSharing {
   /** Shares a web page to a chat or to Moments; rejects when the user cancels or sharing fails. */
   share(options: ShareOptions): Promise<void>
@@ -55,10 +55,6 @@ export interface WebWechatDeps {
   sheet?: AuthorisationSheet
   /** Where the sandbox's WeChat account is remembered, as the WeChat app remembers who is signed in. */
   memory?: Memory | null
-  /** The system share sheet (the Web Share API); null where the browser has none. */
-  shareSheet?: ((data: ShareData) => Promise<void>) | null
-  clipboard?: ClipboardPlatform
-  notify?: (text: string) => void
 }
 
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
@@ -92,14 +88,11 @@ function browserMemory(): Memory | null {
  * WeChat sign-in in the browser: a sheet stands for WeChat's authorisation screen, and the
  * backend's sandbox signs the result that a real WeChat would return.
  */
-export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform & WechatSharing {
+export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform {
   const http = deps.http ?? createWebHttp()
   const baseUrl = deps.baseUrl ?? appSettings.httpUrl
   const sheet = deps.sheet ?? openAuthorisationSheet
   const memory = deps.memory === undefined ? browserMemory() : deps.memory
-  const shareSheet = deps.shareSheet === undefined ? browserShareSheet() : deps.shareSheet
-  const clipboard = deps.clipboard ?? createWebClipboard()
-  const notify = deps.notify ?? notifyByToast
 
   function remembered(): Identity | null {
     try {
@@ -140,9 +133,25 @@ export function createWebWechat(deps: WebWechatDeps = {}): WechatPlatform & Wech
       }
       return result
     },
+  }
+}
 
-    // A browser cannot pick WeChat's chat or Moments: the phone's share sheet lists WeChat
-    // itself; without a sheet the link goes to the clipboard for pasting into WeChat.
+export interface WebWechatShareDeps {
+  /** The system share sheet (the Web Share API); null where the browser has none. */
+  shareSheet?: ((data: ShareData) => Promise<void>) | null
+  clipboard?: ClipboardPlatform
+  notify?: (text: string) => void
+}
+
+/**
+ * Sharing in the browser. A browser cannot pick WeChat's chat or Moments: the phone's share
+ * sheet lists WeChat itself; without a sheet the link goes to the clipboard for pasting into WeChat.
+ */
+export function createWebWechatShare(deps: WebWechatShareDeps = {}): WechatSharing {
+  const shareSheet = deps.shareSheet === undefined ? browserShareSheet() : deps.shareSheet
+  const clipboard = deps.clipboard ?? createWebClipboard()
+  const notify = deps.notify ?? notifyByToast
+  return {
     async share({ href, title, summary }) {
       if (shareSheet) {
         try {

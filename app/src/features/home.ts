@@ -1,0 +1,251 @@
+import type { Envelope } from '@quorvi/contracts'
+import { isMainlandMobile } from '@/config/helpers'
+import { isMember, type UserInfo } from '@/store/membership'
+import type { DialerPlatform } from '@/platform/dialer'
+import type { ShareScene, WechatSharing } from '@/platform/wechat'
+import { createPagedList, pagedListState, type PagedList, type PagedListState } from './paged-list'
+
+export interface HomeTile {
+  label: string
+  url: string
+  icon: string
+}
+
+const tile = (n: number, label: string, url: string): HomeTile => ({ label, url, icon: `/static/index/item-${n}.png` })
+
+/** The shortcut tiles, in their order on the home page. */
+export const HOME_TILES: readonly HomeTile[] = [
+  tile(1, '精准拓客', '/pages/index/accurate-tk/accurate-tk'),
+  tile(2, '行业拓客', '/pages/index/industry-tk/industry-tk'),
+  tile(3, '企查拓客', '/pages/index/cess-tk-nvue/cess-tk-nvue'),
+  tile(4, '附近客源', '/pages/index/nearbys/nearbys'),
+  tile(5, '信息发布', '/pages/index/infor-publish/infor-publish?type=1'),
+  tile(6, 'VIP会员', '/pages/my/vip/vip?type=1'),
+  tile(7, '最近更新', '/pages/index/recent-updates/recent-updates'),
+]
+
+export const COMPANY_LOOKUP_TILE = '企查拓客'
+export const SEARCH_PAGE = '/pages/index/accurate-tk/accurate-tk'
+export const HOT_LIST_PAGE = '/pages/index/hot-list/hot-list'
+export const NOTICE_PLACEHOLDER = '系统公告内容内容'
+export const HOME_TABS = ['资讯', '拓客教程'] as const
+export const REFRESH_GUARD_MS = 100
+export const PULL_DOWN_STOP_MS = 500
+export const SHARE_FAILED = '分享失败'
+
+export const postDetailUrl = (id: number | string) => `/pages/index/publish-detail/publish-detail?id=${id}`
+export const articleUrl = (id: number | string) => `/pages/my/parse/parse?title=咨询详情&id=${id}`
+export const courseUrl = (id: number | string) => `/pages/index/course-detail/course-detail?id=${id}`
+/** The backend's own web page of a post, the share link of the recommendations page. */
+export const postPageLink = (httpUrl: string, id: number | string) => `${httpUrl}/index.html#/pages/h5-transfer?inforId=${id}`
+
+/** The operator hides the company lookup with 0, "0" or ""; anything else, or no answer yet, shows it. */
+export function hidesCompanyLookup(isShowCompany: unknown): boolean {
+  return isShowCompany === 0 || isShowCompany === '0' || isShowCompany === ''
+}
+
+export function visibleTiles(isShowCompany: unknown): HomeTile[] {
+  return HOME_TILES.filter((t) => t.label !== COMPANY_LOOKUP_TILE || !hidesCompanyLookup(isShowCompany))
+}
+
+export interface Banner {
+  image_format: string
+  [k: string]: unknown
+}
+
+/** A recommended post of the information board. */
+export interface RecommendedPost {
+  id: number
+  title: string
+  createtime_format: string
+  phone: string
+  images: string
+  images_format: string[]
+  content: string
+  views: number
+}
+
+export interface Article {
+  id: number
+  title: string
+  createtime_format: string
+  cover_image_format: string
+}
+
+export interface CourseTile {
+  id: number
+  course_file_format: string
+}
+
+export type TabRow = Article | CourseTile
+
+export interface HomeState extends PagedListState<TabRow> {
+  noticeText: string
+  swiperList: Banner[]
+  /** 0 articles, 1 courses. */
+  current: number
+  topDetailIs: boolean
+  topList: RecommendedPost[]
+  is_show_company: unknown
+  isRefresh: boolean
+}
+
+export function homeState(): HomeState {
+  return {
+    ...pagedListState<TabRow>(),
+    noticeText: NOTICE_PLACEHOLDER,
+    swiperList: [],
+    current: 0,
+    topDetailIs: false,
+    topList: [],
+    is_show_company: null,
+    isRefresh: false,
+  }
+}
+
+type Reply = Promise<Envelope<unknown>>
+
+export interface HomeApi {
+  getBannerList(): Reply
+  getNoticeList(): Reply
+  vipPageParams(): Reply
+  getIndexInfoList(body: { page: number; limit: number }): Reply
+  getNewsList(body: { page: number; limit: number }): Reply
+  getCourseList(body: { page: number; limit: number }): Reply
+}
+
+export interface HomeDeps {
+  api: HomeApi
+  /** Starts the automatic update check; its outcome is its own business. */
+  checkUpdate(): void
+}
+
+export interface Home {
+  readonly list: PagedList<TabRow>
+  onRefresh(): void
+  /** The tab list: the next page, or page 1 over an emptied list with 'reset'. */
+  getList(mode?: 'reset'): Promise<void>
+  tabClick(index: number): Promise<void>
+  /** Members get a refresh on showing the page until recommended posts have once arrived. */
+  onShow(userinfo: UserInfo | null | undefined): void
+  onPullDown(stop: () => void): void
+}
+
+const rowsOf = (data: unknown): unknown[] | null => {
+  const rows = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(rows) ? rows : null
+}
+
+/** Applies a reply when it comes; a failed call leaves its part of the screen as it was. */
+function whenAnswered(reply: Reply, apply: (res: Envelope<unknown>) => void): void {
+  reply.then(apply, () => {})
+}
+
+/** The home page's rules. `state` is taken over as the page's state; pass a reactive() object. */
+export function createHome(state: HomeState, deps: HomeDeps): Home {
+  const { api } = deps
+  const list = createPagedList<TabRow>(
+    {
+      // The tab is read when the request goes out; a switch resets, so an older reply is dropped.
+      fetch: (page, limit) => (state.current === 0 ? api.getNewsList({ page, limit }) : api.getCourseList({ page, limit })),
+      advance: 'on-request',
+    },
+    state,
+  )
+
+  const getList = (mode?: 'reset') => list.getList(mode)
+
+  function onRefresh(): void {
+    if (state.isRefresh) return
+    state.isRefresh = true
+
+    whenAnswered(api.getBannerList(), (res) => {
+      if (Array.isArray(res.data) && res.data.length) state.swiperList = res.data as Banner[]
+    })
+    void getList('reset')
+    whenAnswered(api.vipPageParams(), (res) => {
+      if (res.code !== 0 && res.data && typeof res.data === 'object') {
+        state.is_show_company = (res.data as { is_show_company?: unknown }).is_show_company
+      }
+    })
+    whenAnswered(api.getIndexInfoList({ page: 1, limit: 99 }), (res) => {
+      const rows = rowsOf(res.data)
+      // A strip shown once keeps its last posts when a later answer has none.
+      if (res.code && rows?.length) {
+        state.topDetailIs = true
+        state.topList = rows as RecommendedPost[]
+      }
+    })
+    whenAnswered(api.getNoticeList(), (res) => {
+      const first = Array.isArray(res.data) ? (res.data[0] as { title?: unknown } | undefined) : undefined
+      if (typeof first?.title === 'string') state.noticeText = first.title
+    })
+    deps.checkUpdate()
+
+    // Absorbs the show that follows the load and double pulls, not the replies.
+    setTimeout(() => {
+      state.isRefresh = false
+    }, REFRESH_GUARD_MS)
+  }
+
+  return {
+    list,
+    onRefresh,
+    getList,
+    tabClick(index) {
+      state.current = index
+      return getList('reset')
+    },
+    onShow(userinfo) {
+      if (isMember(userinfo) && !state.topDetailIs) onRefresh()
+    },
+    onPullDown(stop) {
+      onRefresh()
+      setTimeout(stop, PULL_DOWN_STOP_MS)
+    },
+  }
+}
+
+// --- recommended posts: dialling and sharing --------------------------------------------------
+
+export interface PostActionsDeps {
+  dialer: DialerPlatform
+  wechat: WechatSharing
+  toast(text: string): void
+  checkImg(path: string): string
+  /** The link a share carries for a post. */
+  shareLink(post: RecommendedPost): string
+  /** The recommendations page dials mobiles only; the home strip dials whatever the post holds. */
+  mobileOnly: boolean
+}
+
+/** The share picture: the first of the post's stored pictures (they are stored joined by ","). */
+export function sharePicture(images: unknown, checkImg: (path: string) => string): string {
+  const first = typeof images === 'string' ? images.split(',').map((p) => p.trim()).find(Boolean) : undefined
+  return first ? checkImg(first) : ''
+}
+
+export function createPostActions(deps: PostActionsDeps) {
+  return {
+    call(post: RecommendedPost): void {
+      const phone = String(post.phone ?? '')
+      if (deps.mobileOnly && !isMainlandMobile(phone)) return
+      // The dialer refuses a post without any digits; there is nothing to tell the user then.
+      deps.dialer.call(phone).catch(() => {})
+    },
+    async share(scene: ShareScene, post: RecommendedPost): Promise<void> {
+      try {
+        await deps.wechat.share({
+          scene,
+          type: 0,
+          href: deps.shareLink(post),
+          title: post.title,
+          summary: post.content,
+          imageUrl: sharePicture(post.images, deps.checkImg),
+        })
+      } catch {
+        deps.toast(SHARE_FAILED)
+      }
+    },
+  }
+}
