@@ -26,7 +26,8 @@ export interface ClientDeps {
   settings: ClientSettings
 }
 
-type Params<B> = {} extends B ? [params?: B] : [params: B]
+// Operations whose body has no required field may be called without parameters.
+type Params<B> = Record<string, never> extends B ? [params?: B] : [params: B]
 
 export type BackendCalls = {
   [K in keyof BackendOps]: (...params: Params<BodyOf<BackendOps[K]>>) => Promise<Envelope<DataOf<BackendOps[K]>>>
