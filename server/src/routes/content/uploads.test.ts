@@ -37,8 +37,8 @@ describe('/uploads/', () => {
   ])('does not serve %s', async (_what, url) => {
     const secret = readFileSync(join(t.settings.dataDir, 'signing.secret'), 'utf8').trim()
     const res = await t.app.inject({ method: 'GET', url })
-    // Refusals come back as a 404 page or as the error envelope, never as the file.
-    const refused = res.statusCode === 404 || (res.statusCode === 200 && res.json().code === 0)
+    // Refusals come back with a 403 or 404 status, never as the file.
+    const refused = res.statusCode === 404 || res.statusCode === 403
     expect(refused, `${res.statusCode} ${res.body.slice(0, 80)}`).toBe(true)
     expect(res.body).not.toContain(secret)
     expect(res.body).not.toBe('x')
