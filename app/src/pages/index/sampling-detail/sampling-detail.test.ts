@@ -104,7 +104,7 @@ describe('sample detail page', () => {
     t.pages.fire(t.pages.top()!, 'reachBottom')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().findAll('.sampling__row')).toHaveLength(12)
-    expect(t.page().find('.sampling__footer').text()).toBe('没有更多数据了')
+    expect(t.page().find('.sampling__footer').text()).toBe('没有更多了')
   })
 
   it('sticks the header under the title bar once the bar has a height', async () => {
