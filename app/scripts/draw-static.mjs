@@ -28,11 +28,17 @@ const files = sources
   .filter(({ file }) => !only.length || only.some((o) => file.includes(o)))
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-const page = await browser.newPage({ deviceScaleFactor: 3 })
+// Icons are drawn at 3x; large illustrations (sized in layout units, shown at about half their
+// width in CSS pixels) at 1.5x, which is still sharp on a 3x phone and keeps the files small.
+const pages = {
+  icon: await browser.newPage({ deviceScaleFactor: 3 }),
+  large: await browser.newPage({ deviceScaleFactor: 1.5 }),
+}
 for (const { file, src, out } of files) {
   const svg = readFileSync(file, 'utf8')
   const width = Number(svg.match(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
   const height = Number(svg.match(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
+  const page = width > 300 ? pages.large : pages.icon
   await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   const target = join(out, relative(src, file)).replace(/\.svg$/, '.png')
