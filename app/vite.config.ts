@@ -46,6 +46,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }) as VitePlugin,
     precompress(),
   ],
+  // Every component is written with setup(); the Options API code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: {

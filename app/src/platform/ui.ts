@@ -1,7 +1,12 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The toast's own styles without the icon font it never shows here: that font alone is most of
+// the CSS a first screen would load. Dialogs load with their styles on first use.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 export interface ModalOptions {
   title?: string
@@ -56,6 +61,7 @@ export function createWebUi(): UiPlatform {
         confirmButtonColor: '#3888F6',
         className: 'qv-modal',
       }
+      const { showConfirmDialog, showDialog } = await import('./ui-dialog')
       if (!showCancel) {
         await showDialog(options)
         return true

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import ViewerSheet from './viewer-sheet.vue'
 
 /** The full-screen picture viewer with its long-press menu. */
 export interface ViewerPlatform {
@@ -10,18 +9,21 @@ export function createWebViewer(doc: Document = document): ViewerPlatform {
   return {
     preview(index, urls, onSave) {
       if (!urls.length) return
-      const host = doc.createElement('div')
-      doc.body.appendChild(host)
-      const app = createApp(ViewerSheet, {
-        images: urls,
-        start: Math.min(Math.max(0, index), urls.length - 1),
-        onSave,
-        onClosed: () => {
-          app.unmount()
-          host.remove()
-        },
+      // The viewer and its menu load on first use, keeping them out of every first screen.
+      void import('./viewer-sheet.vue').then(({ default: ViewerSheet }) => {
+        const host = doc.createElement('div')
+        doc.body.appendChild(host)
+        const app = createApp(ViewerSheet, {
+          images: urls,
+          start: Math.min(Math.max(0, index), urls.length - 1),
+          onSave,
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        })
+        app.mount(host)
       })
-      app.mount(host)
     },
   }
 }
