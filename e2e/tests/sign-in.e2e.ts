@@ -152,7 +152,7 @@ describe('sign-in screens in the browser', () => {
       }).observe(document, { childList: true, subtree: true, characterData: true })
     })
     await openSignedIn(page, account.token)
-    await page.getByText('登录已失效，请重新登录').waitFor({ state: 'visible' })
+    await page.getByText('登录已失效，请重新登录').first().waitFor({ state: 'visible' })
     await expectSignInPageAlone(page)
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen)
     expect(seen.toast).toBeGreaterThan(0)

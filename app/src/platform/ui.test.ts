@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { closeAllToasts, createWebUi } from './ui'
 
+// Dialogs load on first use, so give the import a few turns as well as the promises.
 async function settle() {
-  for (let i = 0; i < 3; i++) await flushPromises()
+  for (let i = 0; i < 10; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
 }
 
 const visible = (selector: string) =>
@@ -31,6 +35,15 @@ describe('the web UI', () => {
     expect(visible('.qv-loading')).toHaveLength(0)
   })
 
+  it('shows the same words once while they are up', async () => {
+    const ui = createWebUi()
+    ui.toast('登录已失效')
+    ui.toast('登录已失效')
+    ui.toast('登录已失效')
+    await settle()
+    expect(visible('.qv-toast').map((el) => el.textContent)).toEqual(['登录已失效'])
+  })
+
   it('shows one toast at a time and none for an empty text', async () => {
     const ui = createWebUi()
     ui.toast('第一条')
@@ -46,7 +59,7 @@ describe('the web UI', () => {
   ])('answers a modal with %s as %s', async (_what, button, answer) => {
     const ui = createWebUi()
     const reply = ui.modal({ title: '提示', content: '确定删除吗?', confirmText: '删除' })
-    await settle()
+    await vi.waitFor(() => expect(dialog()).toBeTruthy(), { timeout: 5000 })
     expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗?')
     expect(dialog().querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
     dialog().querySelector<HTMLElement>(button)!.click()
@@ -56,7 +69,7 @@ describe('the web UI', () => {
   it('offers the confirm button alone when asked to', async () => {
     const ui = createWebUi()
     const reply = ui.modal({ content: '采集完成', showCancel: false })
-    await settle()
+    await vi.waitFor(() => expect(dialog()).toBeTruthy(), { timeout: 5000 })
     expect(dialog().querySelector('.van-dialog__cancel')).toBeNull()
     dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expect(reply).resolves.toBe(true)

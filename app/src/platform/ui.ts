@@ -27,16 +27,25 @@ export interface UiPlatform {
   modal(options: ModalOptions): Promise<boolean>
 }
 
+const TOAST_MS = 2000
+
 export function createWebUi(): UiPlatform {
   // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let toast: ToastWrapperInstance | null = null
+  let shown = ''
+  let shownAt = 0
   return {
     toast(text) {
       if (!text) return
+      const message = String(text)
+      // The same words again while they are still up (several refused calls at once) read as one toast.
+      if (toast && shown === message && Date.now() - shownAt < TOAST_MS) return
       toast?.close()
-      toast = showToast({ message: String(text), duration: 2000, className: 'qv-toast', zIndex: 3000 })
+      shown = message
+      shownAt = Date.now()
+      toast = showToast({ message, duration: TOAST_MS, className: 'qv-toast', zIndex: 3000 })
     },
     showLoading(title, mask) {
       loading?.close()
