@@ -4,7 +4,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const artifacts = join(repoRoot, 'e2e', 'artifacts')
@@ -77,6 +78,37 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
         await new Promise((r) => child.once('exit', r))
       }
     },
+  }
+}
+
+/**
+ * The stack of one test file: started before its tests; after them the browser (with every phone
+ * opened in it) and the server are closed. Read its fields inside tests and hooks only.
+ */
+export function useStack(extraEnv: Record<string, string> = {}): Stack {
+  let started: Stack | undefined
+  const current = (): Stack => {
+    if (!started) throw new Error('the stack starts in beforeAll: read it inside a test')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startStack(extraEnv)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await started?.stop()
+  })
+  return {
+    get baseUrl() {
+      return current().baseUrl
+    },
+    get dataDir() {
+      return current().dataDir
+    },
+    get env() {
+      return current().env
+    },
+    stop: () => current().stop(),
   }
 }
 
@@ -181,3 +213,69 @@ export async function openSignedIn(page: Page, token: string): Promise<void> {
   }, token)
   await page.reload()
 }
+
+type Account = Awaited<ReturnType<typeof registerAccount>>
+
+/** A new account, signed in on the page. */
+export async function signedInAccount(stack: Stack, page: Page): Promise<Account> {
+  const account = await registerAccount(stack)
+  await openSignedIn(page, account.token)
+  return account
+}
+
+/** A new account made a member by the operator, signed in on the page. */
+export async function signedInMember(stack: Stack, page: Page): Promise<Account> {
+  const account = await registerAccount(stack)
+  admin(stack, 'set-vip', account.mobile, '1')
+  await openSignedIn(page, account.token)
+  return account
+}
+
+// The machine is shared and slow at times; waits for what the app shows get room.
+export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15000, interval: 100 })
+
+/** The page on top of the stack: the one page host that is shown. */
+export const screen = (page: Page): Locator => page.locator('.qv-page').filter({ visible: true })
+export const input = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+export const tap = (page: Page, text: string) => screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
+
+/** From the home tab to the keyword gather screen. */
+export async function openGatherScreen(page: Page): Promise<void> {
+  await page.getByText('精准拓客', { exact: true }).first().click()
+  await page.getByText('全网拓客', { exact: true }).waitFor()
+}
+
+/** Turns a picker wheel of the `wheels` picker to the entry with that name (the wheels take taps on their entries). */
+export async function turnWheel(page: Page, wheels: string, column: number, name: string): Promise<void> {
+  const wheel = page.locator(`${wheels} .van-picker-column`).nth(column)
+  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
+  await expect
+    .poll(() => wheel.locator('.van-picker-column__item--selected').textContent(), { timeout: 5000 })
+    .toBe(name)
+}
+
+/** Chooses province, city and district in the gather screen's region picker. */
+export async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
+  await page.getByPlaceholder('请选择采集区域').click()
+  await page.getByText('选择采集区域', { exact: true }).waitFor()
+  for (const [column, name] of names.entries()) await turnWheel(page, '.c-city-picker', column, name)
+  await page.locator('.c-city-picker').getByText('确定', { exact: true }).click()
+  await expect.poll(() => page.getByPlaceholder('请选择采集区域').inputValue()).toBe(names.join('-'))
+}
+
+/** Starts a keyword run on the gather screen and waits until it is running. */
+export async function startGathering(page: Page, keyword: string): Promise<void> {
+  await page.getByPlaceholder('请输入关键字').fill(keyword)
+  await page.getByText('开始采集', { exact: true }).click()
+  await page.getByText('正在采集中', { exact: true }).waitFor()
+}
+
+/** From the home tab, a running keyword run in the region (all of 郑州 unless told). */
+export async function gatherRun(page: Page, keyword: string, region: [string, string, string] = ['河南省', '郑州市', '全市']): Promise<void> {
+  await openGatherScreen(page)
+  await pickRegion(page, region)
+  await startGathering(page, keyword)
+}
+
+/** The gather screen's count of gathered rows. */
+export const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import readXlsxFile from 'read-excel-file/node'
-import { admin, backend, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { backend, gathered, gatherRun, phone, screenshot, signedInAccount, signedInMember, turnWheel, useStack } from '../harness'
 
-let stack: Stack
+const stack = useStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await stack?.stop()
-})
-
-const GATHER = '/pages/index/accurate-tk/accurate-tk'
 const MOBILE = /^1[3-9][0-9]{9}$/
 
 function hasSoffice(): boolean {
@@ -29,47 +20,9 @@ function hasSoffice(): boolean {
   }
 }
 
-/** The home tile when the home page offers it; until then, the same push the tile makes. */
-async function openGatherScreen(page: Page): Promise<void> {
-  const tile = page.getByText('精准拓客', { exact: true }).first()
-  if (await tile.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await tile.click()
-  } else {
-    await page.waitForFunction(() => !!(document.querySelector('#app') as any)?.__vue_app__)
-    await page.evaluate((route) => {
-      const provides = (document.querySelector('#app') as any).__vue_app__._context.provides
-      for (const key of Object.getOwnPropertySymbols(provides)) provides[key]?.pages?.push?.(route)
-    }, GATHER)
-  }
-  await page.getByText('全网拓客', { exact: true }).waitFor()
-}
-
-/** Turns a picker wheel to the entry with that name (the wheels take taps on their entries). */
-async function turnWheel(page: Page, wheels: string, column: number, name: string): Promise<void> {
-  const wheel = page.locator(`${wheels} .van-picker-column`).nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').textContent(), { timeout: 5000 })
-    .toBe(name)
-}
-
-async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
-  await page.getByPlaceholder('请选择采集区域').click()
-  await page.getByText('选择采集区域', { exact: true }).waitFor()
-  for (const [column, name] of names.entries()) await turnWheel(page, '.c-city-picker', column, name)
-  await page.locator('.c-city-picker').getByText('确定', { exact: true }).click()
-  await expect.poll(() => page.getByPlaceholder('请选择采集区域').inputValue()).toBe(names.join('-'))
-}
-
-const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())
-
 /** Gathers 餐饮 in 郑州 until `least` rows are shown, pausing and continuing on the way when asked. */
 async function gatherAndOpenDetail(page: Page, least: number, pause: boolean): Promise<void> {
-  await openGatherScreen(page)
-  await pickRegion(page, ['河南省', '郑州市', '全市'])
-  await page.getByPlaceholder('请输入关键字').fill('餐饮')
-  await page.getByText('开始采集', { exact: true }).click()
-  await page.getByText('正在采集中', { exact: true }).waitFor()
+  await gatherRun(page, '餐饮')
   if (pause) {
     await expect.poll(() => gathered(page), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
     await page.getByText('暂停采集', { exact: true }).click()
@@ -107,7 +60,7 @@ async function shownRows(page: Page): Promise<ShownRow[]> {
 /** Waits for the list to settle after a load: the footer no longer says it is loading. */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => detailPage(page).locator('.sampling__footer').getAttribute('data-status'), { timeout: 10000 })
+    .poll(() => detailPage(page).locator('.c-list-footer__more').getAttribute('data-status'), { timeout: 10000 })
     .not.toBe('loading')
 }
 
@@ -129,11 +82,9 @@ async function csvOf(file: string): Promise<string[][]> {
 
 describe('sample detail exports', () => {
   it('a member gathers, opens the sample detail, filters mobiles, exports all of them and they leave the tab', async () => {
-    const account = await registerAccount(stack)
-    admin(stack, 'set-vip', account.mobile, '1')
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      const account = await signedInMember(stack, page)
       await gatherAndOpenDetail(page, 6, true)
       const detail = detailPage(page)
       await settled(page)
@@ -210,10 +161,9 @@ describe('sample detail exports', () => {
   })
 
   it('a non-member sees masked numbers and is sent to the membership page on export', async () => {
-    const account = await registerAccount(stack)
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      const account = await signedInAccount(stack, page)
       await gatherAndOpenDetail(page, 3, false)
       await settled(page)
       const rows = await shownRows(page)

@@ -1,43 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, backend, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import {
+  backend,
+  gathered,
+  gatherRun,
+  openGatherScreen,
+  phone,
+  pickRegion,
+  screenshot,
+  signedInAccount,
+  signedInMember,
+  startGathering,
+  useStack,
+} from '../harness'
 
-let stack: Stack
+const stack = useStack()
 // The stand-in's key, which the app is built with by default.
 const AMAP_KEY = '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
 
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await stack?.stop()
-})
-
-/** From the home tab to the keyword gather screen. */
-async function openGatherScreen(page: Page): Promise<void> {
-  await page.getByText('精准拓客', { exact: true }).first().click()
-  await page.getByText('全网拓客', { exact: true }).waitFor()
-}
-
-/** Turns a picker wheel to the entry with that name (the wheels take taps on their entries). */
-async function turnWheel(page: Page, column: number, name: string): Promise<void> {
-  const wheel = page.locator('.c-city-picker .van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').textContent(), { timeout: 5000 })
-    .toBe(name)
-}
-
-async function pickRegion(page: Page, names: [string, string, string]): Promise<void> {
-  await page.getByPlaceholder('请选择采集区域').click()
-  await page.getByText('选择采集区域', { exact: true }).waitFor()
-  for (const [column, name] of names.entries()) await turnWheel(page, column, name)
-  await page.locator('.c-city-picker').getByText('确定', { exact: true }).click()
-  await expect.poll(() => page.getByPlaceholder('请选择采集区域').inputValue()).toBe(names.join('-'))
-}
-
-const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())
 const shownPhones = (page: Page) => page.locator('.tk-row__phone').allTextContents()
 const shownCompanies = (page: Page) => page.locator('.tk-row__company').allTextContents()
 
@@ -55,19 +35,11 @@ async function keptPlaces(keywords: string, region: string, pages: number): Prom
   return names
 }
 
-async function startGathering(page: Page, keyword: string): Promise<void> {
-  await page.getByPlaceholder('请输入关键字').fill(keyword)
-  await page.getByText('开始采集', { exact: true }).click()
-  await page.getByText('正在采集中', { exact: true }).waitFor()
-}
-
 describe('keyword gather', () => {
   it('a member gathers 餐饮 in 河南省-郑州市-全市, pauses, continues and ends; the run is saved', async () => {
-    const account = await registerAccount(stack)
-    admin(stack, 'set-vip', account.mobile, '1')
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      const account = await signedInMember(stack, page)
       await openGatherScreen(page)
       await page.locator('img[src="/static/index/quanwangtuoke.png"]').waitFor()
       await page.getByText('数据来源百度、高德、腾讯', { exact: false }).waitFor()
@@ -113,13 +85,10 @@ describe('keyword gather', () => {
   })
 
   it('a non-member sees every gathered number with its last four digits masked', async () => {
-    const account = await registerAccount(stack)
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
-      await openGatherScreen(page)
-      await pickRegion(page, ['河南省', '郑州市', '全市'])
-      await startGathering(page, '餐饮')
+      const account = await signedInAccount(stack, page)
+      await gatherRun(page, '餐饮')
       await expect.poll(() => gathered(page), { timeout: 10000 }).toBeGreaterThanOrEqual(4)
       const phones = (await shownPhones(page)).map((p) => p.trim())
       expect(phones.length).toBeGreaterThanOrEqual(4)

@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { admin, closeBrowser, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { admin, input, phone, poll, registerAccount, screenshot, tap, useStack } from '../harness'
 
 const HOME = '/pages/index/index'
 const PARSE = '/pages/my/parse/parse'
 const TILES = ['精准拓客', '行业拓客', '企查拓客', '附近客源', '信息发布', 'VIP会员', '最近更新']
-// The machine is shared and slow at times; waits for what the app shows get room.
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15000, interval: 100 })
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await closeBrowser()
-  await stack?.stop()
-})
-
-const screen = (page: Page): Locator => page.locator('.qv-page').filter({ visible: true })
-const input = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-const tap = (page: Page, text: string) => screen(page).getByText(text, { exact: true }).filter({ visible: true }).first().click()
+const stack = useStack()
 
 /** Signs a fresh account in through the sign-in screen, as a user does, and lands on the home tab. */
 async function signIn(): Promise<Page> {
   const account = await registerAccount(stack)
-  const { context, page } = await phone(stack)
-  contexts.push(context)
+  const { page } = await phone(stack)
   await page.goto('/')
   await input(page, '请输入手机号').fill(account.mobile)
   await input(page, '请输入密码').fill(account.password)

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { backend, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { backend, openSignedIn, phone, poll, registerAccount, screenshot, useStack } from '../harness'
 
 const TAB = '/pages/search/search'
 const EXPORTS = '/pages/my/derive-record/derive-record'
 const DETAIL = '/pages/index/sampling-detail/sampling-detail'
-// The machine is shared and slow at times; waits for what the app shows get room.
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15000, interval: 100 })
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await closeBrowser()
-  await stack?.stop()
-})
+const stack = useStack()
 
 const gathered = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -54,8 +42,7 @@ describe('search records tab', () => {
     const { token } = await registerAccount(stack)
     await saveRun(token, { search_type: 1, search_area: '河南省-郑州市-金水区', search_keywords: '火锅', content_json: gathered(3) })
 
-    const { context, page } = await phone(stack)
-    contexts.push(context)
+    const { page } = await phone(stack)
     await openSignedIn(page, token)
     await page.locator('.qv-tabbar').getByText('搜索记录', { exact: true }).click()
     await tab(page).waitFor({ state: 'visible' })
@@ -115,8 +102,7 @@ describe('search records tab', () => {
     const exported = await backend(stack, '/api/search/exportStore', { search_ids: `${detail.data.data[0].id},` }, token)
     expect(exported.code, exported.msg).not.toBe(0)
 
-    const { context, page } = await phone(stack)
-    contexts.push(context)
+    const { page } = await phone(stack)
     await openSignedIn(page, token)
     await page.waitForFunction(() => !!(document.querySelector('#app') as any)?.__vue_app__)
     // The My page's entry is not ours to tap; the same push it makes.

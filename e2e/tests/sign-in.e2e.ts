@@ -1,34 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { backend, closeBrowser, latestCode, newMobile, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { backend, input, latestCode, newMobile, openSignedIn, phone, poll, registerAccount, screen, screenshot, tap, useStack } from '../harness'
 
 const LOGIN = '/pages/login/login'
-// The machine is shared and slow at times; waits for what the app shows get room.
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15000, interval: 100 })
 const HOME = '/pages/index/index'
 
-let stack: Stack
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await closeBrowser()
-  await stack?.stop()
-})
+const stack = useStack()
 
 async function openPhone(): Promise<Page> {
-  const { context, page } = await phone(stack)
-  contexts.push(context)
+  const { page } = await phone(stack)
   return page
 }
-
-/** The page on top of the stack: the one page host that is shown. */
-const screen = (page: Page): Locator => page.locator('.qv-page').filter({ visible: true })
-const input = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-const tap = (page: Page, text: string) => screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
 
 /** Routes of every page host the app has rendered, in order. */
 const renderedRoutes = (page: Page) => page.locator('.qv-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))

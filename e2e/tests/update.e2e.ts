@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { admin, phone, screenshot, signedInAccount, useStack } from '../harness'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await stack?.stop()
-})
+const stack = useStack()
 
 const dialog = (page: Page) => page.locator('.app-update')
 const versionReply = (page: Page) => page.waitForResponse((res) => res.url().endsWith('/api/version/checkVersion'))
@@ -19,10 +11,9 @@ describe('automatic update check', () => {
   it('offers a newer release; the close icon records it, and the next automatic check stays silent', async () => {
     // A headless desktop Chromium reports itself as neither Android nor iOS: the app asks as "web".
     admin(stack, 'add-release', 'web', '1.4.0', '140', '/uploads/releases/quorvi-1.4.0.apk', '--notes', '<p>1. 导出更快</p><p>2. 修复已知问题</p>')
-    const account = await registerAccount(stack)
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      await signedInAccount(stack, page)
       await dialog(page).getByText('发现新版本V1.4.0', { exact: true }).waitFor({ timeout: 10000 })
       await dialog(page).getByText('2. 修复已知问题', { exact: true }).waitFor()
       await dialog(page).getByText('立即升级', { exact: true }).waitFor()

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backend, closeBrowser, openSignedIn, phone, registerAccount, screenshot, startStack, type Stack } from '../harness'
+import { backend, gatherRun, phone, screenshot, signedInAccount, useStack } from '../harness'
 
-let stack: Stack
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await stack?.stop()
-})
+const stack = useStack()
 
 const level = async (token: string) => (await backend(stack, '/api/user/userInfo', {}, token)).data.is_vip as number
 const vipPage = (page: Page) => page.locator('[data-route="/pages/my/vip/vip"]')
@@ -33,18 +25,11 @@ async function openCheckout(page: Page, shots = false): Promise<void> {
   if (shots) await page.waitForTimeout(400).then(() => screenshot(page, 'vip-checkout'))
 }
 
-async function turnWheel(page: Page, column: number, name: string): Promise<void> {
-  const wheel = page.locator('.c-city-picker .van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
-  await expect.poll(() => wheel.locator('.van-picker-column__item--selected').textContent(), { timeout: 5000 }).toBe(name)
-}
-
 describe('membership purchase', () => {
   it('a non-member buys the yearly personal plan through the sandbox checkout; the gather screen then shows whole numbers', async () => {
-    const account = await registerAccount(stack)
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      const account = await signedInAccount(stack, page)
       await openMembership(page)
       await vipPage(page).locator('.vip__level', { hasText: '普通用户' }).waitFor()
       await screenshot(page, 'vip-page')
@@ -59,14 +44,7 @@ describe('membership purchase', () => {
       await vipPage(page).waitFor({ state: 'detached', timeout: 5000 })
       expect(await level(account.token)).toBe(1)
 
-      await page.getByText('精准拓客', { exact: true }).first().click()
-      await page.getByText('全网拓客', { exact: true }).waitFor()
-      await page.getByPlaceholder('请选择采集区域').click()
-      await page.getByText('选择采集区域', { exact: true }).waitFor()
-      for (const [column, name] of ['河南省', '郑州市', '全市'].entries()) await turnWheel(page, column, name)
-      await page.locator('.c-city-picker').getByText('确定', { exact: true }).click()
-      await page.getByPlaceholder('请输入关键字').fill('餐饮')
-      await page.getByText('开始采集', { exact: true }).click()
+      await gatherRun(page, '餐饮')
       await expect.poll(() => page.locator('.tk-row__phone').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(3)
       const phones = await page.locator('.tk-row__phone').allTextContents()
       expect(phones.some((p) => p.includes('****'))).toBe(false)
@@ -77,10 +55,9 @@ describe('membership purchase', () => {
   })
 
   it('cancelling the checkout shows "支付失败" and changes nothing', async () => {
-    const account = await registerAccount(stack)
     const { context, page } = await phone(stack)
     try {
-      await openSignedIn(page, account.token)
+      const account = await signedInAccount(stack, page)
       await openMembership(page)
       await openCheckout(page)
       await page.locator('.pay-sheet').getByText('取消', { exact: true }).click()

@@ -59,6 +59,6 @@ describe('news tab page', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 2, limit: 15 }, { page: 1, limit: 15 }])
     expect(t.page().findAll('.article-row')).toHaveLength(2)
-    expect(t.page().find('.hotspot__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })
 })

@@ -60,7 +60,7 @@ describe('home page', () => {
     expect(t.page().find('.van-notice-bar').text()).toContain('端午节客服安排')
     expect(t.page().findAll('.home__tile-label').map((l) => l.text())).toEqual(['精准拓客', '行业拓客', '企查拓客', '附近客源', '信息发布', 'VIP会员', '最近更新'])
     expect(t.page().findAll('.article-row__title').map((r) => r.text())).toEqual(['拓客技巧1', '拓客技巧2', '拓客技巧3'])
-    expect(t.page().find('.home__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
     expect(JSON.parse(t.sent('/api/version/checkVersion')[0].body!)).toEqual({ client_type: 'android', version: 135 })
     // The show that follows the load is absorbed by the refresh guard.
     expect(t.sent('/api/banner/getBannerList')).toHaveLength(1)

@@ -66,7 +66,7 @@ describe('search records tab', () => {
     expect(rows[0]!.text()).toContain('河南省-郑州市-金水区')
     expect(rows[0]!.find('.records__time').text()).toBe('2024-03-05 09:08')
     expect(rows[0]!.find('.records__count').text()).toBe('共10条数据')
-    expect(t.page().find('.records__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
     expect(t.page().text()).toContain('搜索记录')
   })
 
@@ -75,7 +75,7 @@ describe('search records tab', () => {
     expect(t.page().text()).not.toContain('无搜索记录')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().text()).toContain('无搜索记录')
-    expect(t.page().find('.records__footer').exists()).toBe(false)
+    expect(t.page().find('.c-list-footer__more').exists()).toBe(false)
   })
 
   it('opens a record in the sample detail', async () => {
@@ -90,7 +90,7 @@ describe('search records tab', () => {
   it('asks for page 2 at the bottom after a full page', async () => {
     const t = await openTab((page) => envelope(Array.from({ length: page === 1 ? 15 : 4 }, (_, i) => record((page - 1) * 15 + i + 1))))
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.page().find('.records__footer').text()).toBe('上拉加载更多')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('上拉加载更多')
     t.pages.fire(t.tab(), 'reachBottom')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.listRequests()).toEqual([

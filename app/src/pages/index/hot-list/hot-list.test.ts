@@ -55,11 +55,11 @@ describe('recommendations page', () => {
   it('shows the empty picture only once the first reply is in', async () => {
     const t = await open([paged([])])
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.page().find('.hot-list__empty').exists()).toBe(false)
-    expect(t.page().find('.hot-list__footer').text()).toBe('加载中...')
+    expect(t.page().find('.c-list-footer__empty').exists()).toBe(false)
+    expect(t.page().find('.c-list-footer__more').text()).toBe('加载中...')
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.page().find('.hot-list__empty').exists()).toBe(true)
-    expect(t.page().find('.hot-list__footer').exists()).toBe(false)
+    expect(t.page().find('.c-list-footer__empty').exists()).toBe(true)
+    expect(t.page().find('.c-list-footer__more').exists()).toBe(false)
   })
 
   it('pages on with full replies and shows the first three pictures of each post', async () => {
@@ -71,14 +71,14 @@ describe('recommendations page', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 2, limit: 15 }])
     expect(t.page().findAll('.post-card')).toHaveLength(17)
-    expect(t.page().find('.hot-list__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })
 
   it('takes nothing from a refused reply and asks for the same page on the next bottom-reach', async () => {
     const t = await open([{ code: 0, msg: '请稍后再试', data: { data: posts(15) } }, paged(posts(3))])
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().findAll('.post-card')).toHaveLength(0)
-    expect(t.page().find('.hot-list__footer').text()).toBe('加载中...')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('加载中...')
     t.reachBottom()
     await vi.advanceTimersByTimeAsync(500)
     expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 1, limit: 15 }])

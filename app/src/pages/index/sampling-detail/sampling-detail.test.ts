@@ -67,7 +67,7 @@ describe('sample detail page', () => {
     }
     expect(t.page().findAll('.sampling__row')).toHaveLength(10)
     expect(t.page().find('.sampling__row').text()).toContain('郑州餐饮1号店')
-    expect(t.page().find('.sampling__footer').text()).toBe('上拉加载更多')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('上拉加载更多')
     expect(t.detailRequests()).toEqual([{ page: 1, limit: 10, only: 'f00d', type: 1, is_normal: 0 }])
   })
 
@@ -104,7 +104,7 @@ describe('sample detail page', () => {
     t.pages.fire(t.pages.top()!, 'reachBottom')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().findAll('.sampling__row')).toHaveLength(12)
-    expect(t.page().find('.sampling__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })
 
   it('sticks the header under the title bar once the bar has a height', async () => {

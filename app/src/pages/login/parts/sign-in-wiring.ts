@@ -1,7 +1,11 @@
 import type { Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { useApp } from '@/app-context'
+import { rpx } from '@/styles/rpx'
 import { REVALIDATES, type FormName, type SignInDeps, type Validate } from '@/features/sign-in'
+
+/** The sign-in screens' wide round submit button. */
+export const SUBMIT_STYLE = { height: rpx(88), 'line-height': rpx(88), 'font-size': rpx(32), 'border-radius': rpx(44) }
 
 /** The sign-in screens' collaborators, taken from the app context. */
 export function useSignInDeps(): SignInDeps {

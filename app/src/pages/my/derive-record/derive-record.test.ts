@@ -85,7 +85,7 @@ describe('export records screen', () => {
     expect(row.find('.derive__address').text()).toBe('金水路1号')
     expect(row.find('.derive__time').text()).toBe('导出时间: 2024-03-05 09:08')
     expect(t.page().findAll('.derive__row')).toHaveLength(2)
-    expect(t.page().find('.derive__footer').text()).toBe('没有更多了')
+    expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })
 
   it('a row opens its search record in the sample detail', async () => {
