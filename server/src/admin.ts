@@ -1,14 +1,33 @@
-import { createDb } from './db/index.js'
+import { realpathSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { contentCommands } from './content/commands.js'
+import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { runCommand, type OperatorCommands, type Print } from './lib/commands.js'
+import { systemClock, type Clock } from './lib/time.js'
 import { loadSettings } from './settings.js'
-import { runAdmin } from './admin/commands.js'
+import { vipCommands } from './vip/commands.js'
 
-const settings = loadSettings()
-const { db } = await createDb(settings)
-try {
-  await migrateToLatest(db)
-  const code = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
-  process.exitCode = code
-} finally {
-  await db.destroy()
+/** Every operator command, by name: each area lists its own in its commands.ts. */
+export const commands: OperatorCommands = {
+  ...vipCommands,
+  ...contentCommands,
 }
+
+export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {
+  return runCommand(commands, db, argv, print, clock)
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const { db, dialect } = await createDb(settings)
+  try {
+    await migrateToLatest(db, dialect)
+    process.exitCode = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
+  } finally {
+    await db.destroy()
+  }
+}
+
+// `npm run admin -- <command>` runs this file (dist/admin.js); tests import the commands without running it.
+if (process.argv[1] && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) await main()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from './testing.js'
-import { authorizeWechat, otherCode, outbox, requestCode, wechatSignIn } from './routes/user/testing.js'
+import { authorizeWechat, otherCode, outbox, requestCode, wechatSignIn } from './user/testing.js'
 
 describe('the log', () => {
   it('never holds a password, code or token, at the most detailed level', async () => {

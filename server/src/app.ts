@@ -6,19 +6,24 @@ import { join } from 'node:path'
 import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { systemClock, type Clock } from './clock.js'
+import { copySeedPictures } from './lib/seed.js'
+import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
 import core from './plugins/db.js'
 import auth from './plugins/auth.js'
+import uploads from './plugins/uploads.js'
 import providers, { type Providers } from './providers/index.js'
-import userRoutes from './routes/user/index.js'
-import searchRoutes from './routes/search/index.js'
-import contentRoutes from './routes/content/index.js'
-import vipRoutes from './routes/vip/index.js'
+import userRoutes from './user/routes.js'
+import searchRoutes from './search/routes.js'
+import contentRoutes from './content/routes.js'
+import boardRoutes from './board/routes.js'
+import vipRoutes from './vip/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
-import { retireDemoAccount, seedSandbox } from './db/seed.js'
+import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
+import { seedContent } from './content/seed.js'
+import { seedBoard } from './board/seed.js'
 
 export interface BuildOptions {
   clock?: Clock
@@ -51,7 +56,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const clock = options.clock ?? systemClock
   const opened = options.db ?? (await createDb(settings))
-  await migrateToLatest(opened.db)
+  await migrateToLatest(opened.db, opened.dialect)
   app.addHook('onClose', async () => {
     if (!options.db) await opened.db.destroy()
   })
@@ -61,13 +66,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(auth)
   await app.register(providers, { providers: options.providers })
 
+  await app.register(uploads)
   await app.register(userRoutes)
   await app.register(searchRoutes)
   await app.register(contentRoutes)
+  await app.register(boardRoutes)
   await app.register(vipRoutes)
 
   if (settings.sandbox) {
-    await seedSandbox(app)
+    // Content and accounts that make a sandbox start look alive.
+    copySeedPictures(settings.dataDir)
+    await seedDemoAccount(app)
+    await seedContent(app)
+    await seedBoard(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })

@@ -5,9 +5,10 @@ import { join } from 'node:path'
 import { buildApp, type BuildOptions } from './app.js'
 import { createDb } from './db/index.js'
 import { loadSettings, type Settings } from './settings.js'
+import type { Clock } from './lib/time.js'
 import { issueToken } from './plugins/auth.js'
-import { createUser } from './routes/user/users.js'
-import type { Clock } from './clock.js'
+import { createUser } from './user/user.repository.js'
+import { setHoldings } from './vip/vip.repository.js'
 
 /** A clock that tests move by hand. */
 export class FakeClock implements Clock {
@@ -53,11 +54,7 @@ export async function testApp(env: Record<string, string> = {}, options: BuildOp
     const mobile = fields.mobile ?? `139${String(10000000 + ++mobileSeq).slice(-8)}`
     const row = await createUser(app.db, clock, { mobile, passwordHash: null, inviterId: null })
     if (fields.is_vip !== undefined || fields.vip_expire !== undefined) {
-      await app.db
-        .updateTable('user')
-        .set({ is_vip: fields.is_vip ?? 0, vip_expire: fields.vip_expire ?? null })
-        .where('id', '=', row.id)
-        .execute()
+      await setHoldings(app.db, row.id, { is_vip: fields.is_vip ?? 0, vip_expire: fields.vip_expire ?? null }, row.updatetime)
     }
     return { id: row.id, token: await issueToken(app.db, clock, row.id) }
   }

@@ -5,22 +5,21 @@ import type {
   UserTable,
   UserTokenTable,
   WechatAccountTable,
-} from './tables/user.table.js'
-import type { SearchDetailTable, SearchExportTable, SearchTable } from './tables/search.table.js'
+} from '../user/user.table.js'
+import type { SearchDetailTable, SearchExportTable, SearchTable } from '../search/search.table.js'
 import type {
   AppReleaseTable,
   BannerTable,
   CourseTable,
   HelpArticleTable,
-  InfoCategoryTable,
-  InfoTable,
   NewsTable,
   NoticeTable,
   SettingTable,
-} from './tables/content.table.js'
-import type { PayOrderTable } from './tables/payment.table.js'
+} from '../content/content.table.js'
+import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
+import type { PayOrderTable } from '../payment/payment.table.js'
 
-/** Every table the Backend API keeps. */
+/** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
   user: UserTable
   user_token: UserTokenTable

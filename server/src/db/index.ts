@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from './database.js'
 
+/** The database or a transaction: repository functions take either first, so one transaction can span several. */
 export type Db = Kysely<Database>
 export type DialectName = 'sqlite' | 'postgres'
 

@@ -1,15 +1,39 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import type { DialectName } from './index.js'
 import { migrations } from './migrations/index.js'
 
+/**
+ * A dated migration. Where SQLite and PostgreSQL differ it branches on `dialect`, which the runner
+ * hands it; it never guesses the database from the connection. (The first four, landed before the
+ * runner did this, tell the dialects apart in their own frozen helper.)
+ */
+export interface DatedMigration {
+  up(db: Kysely<any>, dialect: DialectName): Promise<void>
+  down?(db: Kysely<any>, dialect: DialectName): Promise<void>
+}
+
 class InCodeProvider implements MigrationProvider {
+  constructor(
+    private readonly dated: Record<string, DatedMigration>,
+    private readonly dialect: DialectName,
+  ) {}
+
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations
+    const bound: Record<string, Migration> = {}
+    for (const [name, m] of Object.entries(this.dated)) {
+      const down = m.down
+      bound[name] = {
+        up: (db) => m.up(db, this.dialect),
+        ...(down ? { down: (db: Kysely<any>) => down(db, this.dialect) } : {}),
+      }
+    }
+    return bound
   }
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() })
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(migrations, dialect) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

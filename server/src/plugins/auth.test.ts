@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
 import { TOKEN_LIFETIME_S } from './auth.js'
-import { register } from '../routes/user/testing.js'
+import { register } from '../user/testing.js'
 
 let t: TestApp
 beforeEach(async () => {

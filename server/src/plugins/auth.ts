@@ -2,7 +2,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/index.js'
-import { seconds, type Clock } from '../clock.js'
+import { signedOut } from '../lib/envelope.js'
+import { seconds, type Clock } from '../lib/time.js'
+import { findSession, insertToken } from '../user/user.repository.js'
 
 /** Sessions last 30 days from sign-in. */
 export const TOKEN_LIFETIME_S = 30 * 24 * 3600
@@ -15,34 +17,25 @@ export function hashToken(token: string): string {
 export async function issueToken(db: Db, clock: Clock, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = seconds(clock)
-  await db
-    .insertInto('user_token')
-    .values({ token_hash: hashToken(token), user_id: userId, createtime: now, expiretime: now + TOKEN_LIFETIME_S })
-    .execute()
+  await insertToken(db, { token_hash: hashToken(token), user_id: userId, createtime: now, expiretime: now + TOKEN_LIFETIME_S })
   return token
 }
 
-export async function revokeTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('user_token').where('user_id', '=', userId).execute()
-}
-
-/** The signed-in user of a request, or null. */
-export async function userIdForToken(db: Db, clock: Clock, token: string | undefined): Promise<number | null> {
+/** The live session a token names, or null. */
+async function sessionOf(db: Db, clock: Clock, token: string | undefined) {
   if (!token || token.length > 128) return null
-  const row = await db
-    .selectFrom('user_token')
-    .innerJoin('user', 'user.id', 'user_token.user_id')
-    .select(['user_token.user_id', 'user_token.expiretime', 'user.status'])
-    .where('user_token.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const tokenHash = hashToken(token)
+  const row = await findSession(db, tokenHash)
   if (!row || row.status !== 'normal' || row.expiretime <= seconds(clock)) return null
-  return row.user_id
+  return { userId: row.user_id, tokenHash }
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `app.authenticate` for signed-in requests. */
     userId: number
+    /** The hash of the session's token, set with `userId`. */
+    tokenHash: string
   }
   interface FastifyInstance {
     /** preHandler: answers `code` 401 unless the header "token" names a live session. */
@@ -53,15 +46,17 @@ declare module 'fastify' {
 export default fp(
   async function auth(app: FastifyInstance) {
     app.decorateRequest('userId', 0)
+    app.decorateRequest('tokenHash', '')
     app.decorate('authenticate', async function (request: FastifyRequest, reply: FastifyReply) {
       const header = request.headers.token
       const token = Array.isArray(header) ? header[0] : header
-      const userId = await userIdForToken(app.db, app.clock, token)
-      if (userId === null) {
-        await reply.code(200).send({ code: 401, msg: '登录已失效，请重新登录', data: null })
+      const session = await sessionOf(app.db, app.clock, token)
+      if (!session) {
+        await reply.code(200).send(signedOut())
         return reply
       }
-      request.userId = userId
+      request.userId = session.userId
+      request.tokenHash = session.tokenHash
     })
   },
   { name: 'auth', dependencies: ['db'] },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db, DialectName } from '../db/index.js'
-import type { Clock } from '../clock.js'
+import type { Clock } from '../lib/time.js'
 import type { Settings } from '../settings.js'
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { fail, Refusal } from '../envelope.js'
+import { fail, Refusal } from '../lib/envelope.js'
 
 interface AjvError {
   keyword: string
@@ -71,7 +71,6 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
  * message and HTTP 200; anything unexpected is logged with its request and answered plainly.
  */
 export default fp(async function errors(app: FastifyInstance) {
-  // The app posts operations without parameters as an empty JSON body.
   // The app posts operations without parameters as an empty JSON body; anything else goes through
   // Fastify's own parser, which also refuses __proto__ and constructor poisoning.
   const standard = app.getDefaultJsonParser('error', 'error')

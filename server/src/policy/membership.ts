@@ -1,5 +1,5 @@
-import type { UserRow } from '../db/tables/user.table.js'
-import { formatDate } from '../util/time.js'
+import { formatDate, SHANGHAI_OFFSET_S } from '../lib/time.js'
+import type { UserRow } from '../user/user.table.js'
 
 /**
  * A user's memberships as stored: the level held with its end (`vip_expire` null: no end),
@@ -49,8 +49,6 @@ export type VipType = keyof typeof PLANS
 export function isVipType(value: unknown): value is VipType {
   return typeof value === 'string' && Object.hasOwn(PLANS, value)
 }
-
-const SHANGHAI_OFFSET_S = 8 * 3600
 
 /** The same day and time one calendar year later, in China time; 29 February becomes 28 February. */
 export function oneYearAfter(unixSeconds: number): number {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/index.js'
-import type { Clock } from '../clock.js'
+import type { Clock } from '../lib/time.js'
 import type { Settings } from '../settings.js'
 import { createSmsProvider, type SmsProvider } from './sms.js'
 import { createWechatProvider, type WechatProvider } from './wechat.js'

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.js'
-import { seconds, type Clock } from '../clock.js'
+import { Refusal } from '../lib/envelope.js'
+import { seconds, type Clock } from '../lib/time.js'
 import type { Settings } from '../settings.js'
-import { Refusal } from '../envelope.js'
+import { addToOutbox } from '../user/user.repository.js'
 
 /** Sends one text message to one mainland mobile number. */
 export interface SmsProvider {
@@ -12,7 +13,7 @@ export interface SmsProvider {
 export function sandboxSms(db: Db, clock: Clock): SmsProvider {
   return {
     async send(mobile, content) {
-      await db.insertInto('sms_outbox').values({ mobile, content, createtime: seconds(clock) }).execute()
+      await addToOutbox(db, { mobile, content, createtime: seconds(clock) })
     },
   }
 }

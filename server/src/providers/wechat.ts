@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { seconds, type Clock } from '../clock.js'
-import { Refusal } from '../envelope.js'
+import { Refusal } from '../lib/envelope.js'
+import { seconds, type Clock } from '../lib/time.js'
 import type { Settings } from '../settings.js'
 import { sign, verify } from './signing.js'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testApp, type TestApp } from '../testing.js'
-import { seconds } from '../clock.js'
+import { seconds } from '../lib/time.js'
 import { sign } from '../providers/signing.js'
 import { oneYearAfter } from '../policy/membership.js'
-import { confirmPayment } from '../routes/vip/orders.js'
-import { fulfilments } from '../routes/vip/fulfilment.js'
+import { confirmPayment } from '../payment/orders.js'
+import { fulfilments } from '../payment/fulfilments.js'
 import { issueToken } from '../plugins/auth.js'
 
 let t: TestApp

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
 import { sign } from '../providers/signing.js'
 import { WECHAT_AUTH_LIFETIME_S } from '../providers/wechat.js'
-import { authorizeWechat, outbox, requestCode, wechatSignIn } from '../routes/user/testing.js'
+import { authorizeWechat, outbox, requestCode, wechatSignIn } from '../user/testing.js'
 
 const MOBILE = '13912345678'
 

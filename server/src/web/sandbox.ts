@@ -1,51 +1,41 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { fail, ok } from '../lib/envelope.js'
+import { formatTimeSeconds } from '../lib/time.js'
 import { sandboxAuthorize } from '../providers/wechat.js'
-import { formatTimeSeconds } from '../util/time.js'
-import { ok, fail } from '../envelope.js'
+import { newestMessages } from '../user/user.repository.js'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
+const OutboxQuery = Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) })
+
+const AuthorizeBody = Type.Object({
+  nickname: Type.String({ title: '微信昵称', minLength: 1, maxLength: 30 }),
+  openid: Type.Optional(Type.String({ title: '微信标识', pattern: '^[A-Za-z0-9_-]{6,64}$' })),
+})
+
 /** Pages and calls that stand in for outside providers during development and tests. */
-export default async function sandboxPages(app: FastifyInstance) {
+const sandboxPages: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, settings } = app
 
   // The SMS outbox of one number, newest first.
-  app.get('/sms', { schema: { querystring: Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) }) } }, async (req) => {
-    const { mobile } = req.query as { mobile: string }
-    const rows = await db
-      .selectFrom('sms_outbox')
-      .select(['mobile', 'content', 'createtime'])
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute()
-    return rows
+  app.get('/sms', { schema: { querystring: OutboxQuery } }, async (req) => {
+    const rows = await newestMessages(db, 50, req.query.mobile)
+    return rows.map(({ mobile, content, createtime }) => ({ mobile, content, createtime }))
   })
 
   // Stands for WeChat's authorisation screen: returns a signed result for the person who agreed.
-  app.post(
-    '/wechat/authorize',
-    {
-      schema: {
-        body: Type.Object({
-          nickname: Type.String({ title: '微信昵称', minLength: 1, maxLength: 30 }),
-          openid: Type.Optional(Type.String({ title: '微信标识', pattern: '^[A-Za-z0-9_-]{6,64}$' })),
-        }),
-      },
-    },
-    async (req) => {
-      const { nickname, openid } = req.body as { nickname: string; openid?: string }
-      if (!nickname.trim()) return fail('请输入微信昵称')
-      return ok(sandboxAuthorize(settings.signingSecret, clock, { nickname: nickname.trim(), openid }))
-    },
-  )
+  app.post('/wechat/authorize', { schema: { body: AuthorizeBody } }, async (req) => {
+    const { nickname, openid } = req.body
+    if (!nickname.trim()) return fail('请输入微信昵称')
+    return ok(sandboxAuthorize(settings.signingSecret, clock, { nickname: nickname.trim(), openid }))
+  })
 
   // A page for developers: the newest messages the sandbox "sent".
   app.get('/', async (_req, reply) => {
-    const rows = await db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(100).execute()
+    const rows = await newestMessages(db, 100)
     const items = rows
       .map(
         (r) =>
@@ -60,3 +50,5 @@ td,th{border-bottom:1px solid #eee;padding:8px;text-align:left;font-size:14px}th
 <table><thead><tr><th>手机号</th><th>内容</th><th>时间</th></tr></thead><tbody>${items || '<tr><td colspan="3">暂无短信</td></tr>'}</tbody></table></body></html>`
   })
 }
+
+export default sandboxPages
