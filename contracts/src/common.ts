@@ -1,4 +1,5 @@
 import { Type, type TSchema, type Static } from 'typebox'
+import { MOBILE_PATTERN } from './mobile.js'
 
 /** Every Backend API reply: `code` 0 is a failure, 401 a refused token, anything else success. */
 export interface Envelope<T = unknown> {
@@ -24,7 +25,7 @@ export type DataOf<O> = O extends Operation<TSchema, infer D> ? Static<D> : neve
 /** A body with no fields; extra fields are ignored. */
 export const Empty = Type.Object({})
 
-/** An operation whose body is not specified yet: any JSON object. */
+/** An operation whose body is not declared yet: any JSON object. */
 export const AnyBody = Type.Record(Type.String(), Type.Unknown())
 export const AnyData = Type.Unknown()
 
@@ -45,4 +46,5 @@ export function Paged<T extends TSchema>(row: T) {
   })
 }
 
-export const Mobile = Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' })
+/** A mainland mobile number's shape; the server answers numbers outside the ranges in its own words. */
+export const Mobile = Type.String({ title: '手机号', pattern: MOBILE_PATTERN })

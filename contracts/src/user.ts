@@ -79,7 +79,7 @@ export const userOps = {
   ),
   bindMobile: op(
     '/api/login/bindMobile',
-    Type.Object({ bind_mobile: Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$' }), bind_code: Code }),
+    Type.Object({ bind_mobile: Mobile, bind_code: Code }),
     Type.Null(),
   ),
 }

@@ -28,19 +28,6 @@ export const PayOrder = Type.Object({
   pay_info: Type.String(),
 })
 
-/**
- * What the sandbox's `pay_info` text holds (a JSON object); real providers have their own forms.
- * `sign` is the server's signature over the other fields.
- */
-export const SandboxPayInfo = Type.Object({
-  order_no: Type.String(),
-  amount: Type.String(),
-  subject: Type.String(),
-  provider: Type.String(),
-  timestamp: Type.Integer(),
-  sign: Type.String(),
-})
-
 export const vipOps = {
   vipPageParams: op('/api/vip/vipPageParams', Empty, VipPageParams),
   sendPay: op('/api/vip/sendPay', SendPayBody, PayOrder),
