@@ -32,7 +32,11 @@ export const SearchStoreBody = Type.Object({
   nearby: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '搜索半径' })),
   /** Nearby runs: the search centre, longitude and latitude joined by ",". */
   location: Type.Optional(
-    Type.String({ title: '采集中心', maxLength: 64, pattern: '^$|^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$' }),
+    Type.String({
+      title: '采集中心',
+      maxLength: 64,
+      pattern: '^$|^-?[0-9]{1,3}(\\.[0-9]+)?,-?[0-9]{1,2}(\\.[0-9]+)?$',
+    }),
   ),
   content_json: Type.Array(GatheredRecord, {
     title: '采集数据',

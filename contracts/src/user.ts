@@ -33,11 +33,7 @@ export const SmsEvent = Type.Union(
 
 export const userOps = {
   send: op('/api/sms/send', Type.Object({ mobile: Mobile, event: SmsEvent }), Type.Null()),
-  login: op(
-    '/api/user/mobileLogin',
-    Type.Object({ mobile: Mobile, captcha: Code, invite_code: InviteCode }),
-    SignedIn,
-  ),
+  login: op('/api/user/mobileLogin', Type.Object({ mobile: Mobile, captcha: Code, invite_code: InviteCode }), SignedIn),
   register: op(
     '/api/user/register',
     Type.Object({ mobile: Mobile, password: Password, captcha: Code, invite_code: InviteCode }),
@@ -77,9 +73,5 @@ export const userOps = {
     }),
     Type.Intersect([SignedIn, Type.Object({ binding: Type.Integer() })]),
   ),
-  bindMobile: op(
-    '/api/login/bindMobile',
-    Type.Object({ bind_mobile: Mobile, bind_code: Code }),
-    Type.Null(),
-  ),
+  bindMobile: op('/api/login/bindMobile', Type.Object({ bind_mobile: Mobile, bind_code: Code }), Type.Null()),
 }

@@ -5,7 +5,10 @@ import { authorizeWechat, otherCode, outbox, requestCode, wechatSignIn } from '.
 describe('the log', () => {
   it('never holds a password, code or token, at the most detailed level', async () => {
     const lines: string[] = []
-    const t = await testApp({ LOG_LEVEL: 'trace' }, { logger: true, logStream: { write: (line) => void lines.push(line) } })
+    const t = await testApp(
+      { LOG_LEVEL: 'trace' },
+      { logger: true, logStream: { write: (line) => void lines.push(line) } },
+    )
     const secrets: string[] = []
     const keep = <T extends string>(secret: T): T => (secrets.push(secret), secret)
     try {
@@ -20,7 +23,11 @@ describe('the log', () => {
       await t.call('/api/user/login', { mobile, password: keep('Wrong-guess-1') })
       keep((await t.call('/api/user/login', { mobile, password })).data.userinfo.token)
       await t.call('/api/user/login', { mobile, password: { [keep('Object-guess')]: 1 } })
-      await t.call('/api/user/changePassword', { old_password: password, new_password: keep('Pa55-word-two'), confirm_new_password: 'Pa55-word-two' }, token)
+      await t.call(
+        '/api/user/changePassword',
+        { old_password: password, new_password: keep('Pa55-word-two'), confirm_new_password: 'Pa55-word-two' },
+        token,
+      )
       await t.call('/api/user/userInfo', {}, keep('Unknown-token-AAAAAAAAAAAAAAAAAAAAA'))
 
       t.clock.advance(60_000)

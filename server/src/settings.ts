@@ -78,7 +78,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
   if (!/^https?:\/\//.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must start with http:// or https://`)
   const amapSimKey = env.AMAP_SIM_KEY || '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
-  if (!/^[0-9a-f]{32}$/.test(amapSimKey)) throw new SettingsError('AMAP_SIM_KEY must be 32 lowercase hexadecimal characters')
+  if (!/^[0-9a-f]{32}$/.test(amapSimKey))
+    throw new SettingsError('AMAP_SIM_KEY must be 32 lowercase hexadecimal characters')
   const demoPassword = env.DEMO_PASSWORD || 'quorvi2026'
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must be at least 6 characters')
   const logLevel = env.LOG_LEVEL || 'info'

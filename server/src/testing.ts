@@ -28,7 +28,11 @@ export interface TestApp {
   /** POST one operation with a JSON body and an optional token; answers the parsed envelope. */
   call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** A fresh signed-in account; answers its id and token. */
-  user(fields?: { mobile?: string; is_vip?: number; vip_expire?: number | null }): Promise<{ id: number; token: string }>
+  user(fields?: {
+    mobile?: string
+    is_vip?: number
+    vip_expire?: number | null
+  }): Promise<{ id: number; token: string }>
 }
 
 let mobileSeq = 0
@@ -54,7 +58,12 @@ export async function testApp(env: Record<string, string> = {}, options: BuildOp
     const mobile = fields.mobile ?? `139${String(10000000 + ++mobileSeq).slice(-8)}`
     const row = await createUser(app.db, clock, { mobile, passwordHash: null, inviterId: null })
     if (fields.is_vip !== undefined || fields.vip_expire !== undefined) {
-      await setHoldings(app.db, row.id, { is_vip: fields.is_vip ?? 0, vip_expire: fields.vip_expire ?? null }, row.updatetime)
+      await setHoldings(
+        app.db,
+        row.id,
+        { is_vip: fields.is_vip ?? 0, vip_expire: fields.vip_expire ?? null },
+        row.updatetime,
+      )
     }
     return { id: row.id, token: await issueToken(app.db, clock, row.id) }
   }

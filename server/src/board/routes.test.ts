@@ -14,7 +14,14 @@ afterEach(async () => {
 })
 
 describe('getIndexInfoList', () => {
-  async function post(fields: { title: string; level?: number; is_hot?: number; status?: string; images?: string; video_file?: string }) {
+  async function post(fields: {
+    title: string
+    level?: number
+    is_hot?: number
+    status?: string
+    images?: string
+    video_file?: string
+  }) {
     await t.app.db
       .insertInto('info')
       .values({
@@ -57,7 +64,8 @@ describe('getIndexInfoList', () => {
     await post({ title: '带图', level: 1, images: '/uploads/a.png,/uploads/b.png,', video_file: '/uploads/v.mp4' })
     await post({ title: '无图', level: 1 })
     const { token } = await t.user()
-    const [without, withPictures] = (await t.call('/api/info/getIndexInfoList', { page: 1, limit: 15 }, token)).data.data
+    const [without, withPictures] = (await t.call('/api/info/getIndexInfoList', { page: 1, limit: 15 }, token)).data
+      .data
     expect(withPictures).toEqual({
       id: 1,
       level: 1,

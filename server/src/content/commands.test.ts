@@ -27,7 +27,10 @@ describe('content commands', () => {
     expect(await admin('add-banner', '外链', 'https://cdn.example.com/b.png')).toBe(0)
     expect(await admin('add-notice', '系统维护通知')).toBe(0)
     expect(await admin('add-course', '行业拓客教程', '/uploads/c.png')).toBe(0)
-    expect((await t.call('/api/banner/getBannerList')).data.map((b: { title: string }) => b.title)).toEqual(['春季活动', '外链'])
+    expect((await t.call('/api/banner/getBannerList')).data.map((b: { title: string }) => b.title)).toEqual([
+      '春季活动',
+      '外链',
+    ])
     expect((await t.call('/api/notice/getNoticeList')).data[0].title).toBe('系统维护通知')
     expect((await t.call('/api/course/getCourseList', {})).data.data[0].course_title).toBe('行业拓客教程')
   })
@@ -64,7 +67,18 @@ describe('content commands', () => {
 
 describe('add-release', () => {
   it('adds a release that checkVersion answers', async () => {
-    expect(await admin('add-release', 'Android', '1.5.0', '150', '/uploads/releases/q-1.5.0.apk', '--force', '--notes', '<p>修复</p>')).toBe(0)
+    expect(
+      await admin(
+        'add-release',
+        'Android',
+        '1.5.0',
+        '150',
+        '/uploads/releases/q-1.5.0.apk',
+        '--force',
+        '--notes',
+        '<p>修复</p>',
+      ),
+    ).toBe(0)
     const res = await t.call('/api/version/checkVersion', { client_type: 'android', version: 140 })
     expect(res.data).toEqual({
       newversion: '1.5.0',
@@ -78,7 +92,9 @@ describe('add-release', () => {
   it('refuses a second release with the same version code', async () => {
     await admin('add-release', 'android', '1.5.0', '150', 'https://dl.example.com/a.apk')
     expect(await admin('add-release', 'android', '1.5.1', '150', 'https://dl.example.com/b.apk')).toBe(1)
-    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.newversion).toBe('1.5.0')
+    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.newversion).toBe(
+      '1.5.0',
+    )
   })
 
   it.each([
@@ -95,14 +111,20 @@ describe('settings commands', () => {
   it('set-price and set-show-company change what the app reads', async () => {
     expect(await admin('set-price', 'personal_year', '199')).toBe(0)
     expect(await admin('set-show-company', '0')).toBe(0)
-    expect((await t.call('/api/vip/vipPageParams')).data).toMatchObject({ personal_year_price: '199.00', is_show_company: 0 })
+    expect((await t.call('/api/vip/vipPageParams')).data).toMatchObject({
+      personal_year_price: '199.00',
+      is_show_company: 0,
+    })
     expect(lines).toContain('set-price: personal_year_price is now 199.00')
   })
 
   it('set-about sets contact data and agreements, the latter from a file', async () => {
     expect(await admin('set-about', 'service_mobile', '400-000-0000')).toBe(0)
     expect(await admin('set-about', 'user_protocol', `@${join(dir, 'body.html')}`)).toBe(0)
-    expect((await t.call('/api/about/about')).data).toMatchObject({ service_mobile: '400-000-0000', user_protocol: '<h2>标题</h2><p>正文</p>' })
+    expect((await t.call('/api/about/about')).data).toMatchObject({
+      service_mobile: '400-000-0000',
+      user_protocol: '<h2>标题</h2><p>正文</p>',
+    })
   })
 
   it.each([
@@ -114,14 +136,21 @@ describe('settings commands', () => {
     ['a picture that is a script address', ['set-about', 'logo', 'javascript:alert(1)']],
   ])('refuse %s', async (_what, argv) => {
     expect(await admin(...argv)).toBe(2)
-    expect((await t.call('/api/vip/vipPageParams')).data).toMatchObject({ top_year_price: '598.00', is_show_company: 1 })
+    expect((await t.call('/api/vip/vipPageParams')).data).toMatchObject({
+      top_year_price: '598.00',
+      is_show_company: 1,
+    })
   })
 })
 
 describe('set-vip over a bought lifelong personal membership', () => {
   it('0 clears it too, so the user reads as ordinary', async () => {
     const { id, token } = await t.user({ mobile: '13700000001' })
-    await t.app.db.updateTable('user').set({ is_vip: 2, vip_expire: null, personal_forever: 1 }).where('id', '=', id).execute()
+    await t.app.db
+      .updateTable('user')
+      .set({ is_vip: 2, vip_expire: null, personal_forever: 1 })
+      .where('id', '=', id)
+      .execute()
     expect(await admin('set-vip', '13700000001', '0')).toBe(0)
     expect((await t.call('/api/user/userInfo', {}, token)).data).toMatchObject({ is_vip: 0, vip_die_time_format: '' })
   })

@@ -1,19 +1,21 @@
 import type { Static } from 'typebox'
-import type { Banner, Course, HelpDetail, HelpRow, NewsDetail, NewsRow as NewsItem, Notice, VersionData } from '@quorvi/contracts'
+import type {
+  Banner,
+  Course,
+  HelpDetail,
+  HelpRow,
+  NewsDetail,
+  NewsRow as NewsItem,
+  Notice,
+  VersionData,
+} from '@quorvi/contracts'
 import type { Insertable } from 'kysely'
 import type { Database } from '../db/database.js'
 import type { Db } from '../db/index.js'
 import { absolute } from '../lib/addresses.js'
 import { pagedReply, type Page, type PageWindow } from '../lib/paging.js'
 import { formatTime } from '../lib/time.js'
-import type {
-  AppReleaseRow,
-  BannerRow,
-  CourseRow,
-  HelpArticleRow,
-  NewsRow,
-  NoticeRow,
-} from './content.table.js'
+import type { AppReleaseRow, BannerRow, CourseRow, HelpArticleRow, NewsRow, NoticeRow } from './content.table.js'
 
 // What the operator publishes. Rows become what the wire carries only here; `origin` makes stored
 // paths absolute.
@@ -70,11 +72,23 @@ export function toVersion(newest: AppReleaseRow, enforce: number, origin: string
 }
 
 export async function listBanners(db: Db): Promise<BannerRow[]> {
-  return db.selectFrom('banner').selectAll().where('status', '=', 'normal').orderBy('weigh', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('banner')
+    .selectAll()
+    .where('status', '=', 'normal')
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function listNotices(db: Db): Promise<NoticeRow[]> {
-  return db.selectFrom('notice').selectAll().where('status', '=', 'normal').orderBy('weigh', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('notice')
+    .selectAll()
+    .where('status', '=', 'normal')
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function pageNews(db: Db, w: PageWindow, hotOnly: boolean): Promise<Page<Omit<NewsRow, 'content'>>> {
@@ -113,14 +127,25 @@ export async function findCourse(db: Db, id: number): Promise<CourseRow | undefi
 export async function pageHelp(db: Db, w: PageWindow): Promise<Page<Pick<HelpArticleRow, 'id' | 'title'>>> {
   const query = db.selectFrom('help_article').where('status', '=', 'normal')
   const [rows, count] = await Promise.all([
-    query.select(['id', 'title']).orderBy('weigh', 'desc').orderBy('id', 'asc').limit(w.limit).offset(w.offset).execute(),
+    query
+      .select(['id', 'title'])
+      .orderBy('weigh', 'desc')
+      .orderBy('id', 'asc')
+      .limit(w.limit)
+      .offset(w.offset)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return pagedReply(rows, Number(count.n), w)
 }
 
 export async function findHelp(db: Db, id: number): Promise<HelpArticleRow | undefined> {
-  return db.selectFrom('help_article').selectAll().where('id', '=', id).where('status', '=', 'normal').executeTakeFirst()
+  return db
+    .selectFrom('help_article')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
 }
 
 /**
@@ -161,18 +186,30 @@ export async function isEmpty(db: Db, table: PublishedTable): Promise<boolean> {
 }
 
 /** Adds one published row; answers its id. */
-export async function addRow<T extends PublishedTable>(db: Db, table: T, row: Insertable<Database[T]>): Promise<number> {
+export async function addRow<T extends PublishedTable>(
+  db: Db,
+  table: T,
+  row: Insertable<Database[T]>,
+): Promise<number> {
   const added = await db.insertInto(table).values(row).returning('id').executeTakeFirstOrThrow()
   return added.id
 }
 
 /** Adds published rows in one statement, in order, so the first gets the lowest id. */
-export async function addRows<T extends PublishedTable>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+export async function addRows<T extends PublishedTable>(
+  db: Db,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
   await db.insertInto(table).values(rows).execute()
 }
 
 /** The release of a client type with this version code, if there is one. */
-export async function findRelease(db: Db, clientType: string, versionCode: number): Promise<{ id: number } | undefined> {
+export async function findRelease(
+  db: Db,
+  clientType: string,
+  versionCode: number,
+): Promise<{ id: number } | undefined> {
   return db
     .selectFrom('app_release')
     .select('id')
@@ -190,7 +227,11 @@ export async function hideRow(db: Db, table: Exclude<PublishedTable, 'app_releas
 // Operator settings, by name.
 
 export async function settingValues(db: Db, names: readonly string[]): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('setting').select(['name', 'value']).where('name', 'in', [...names]).execute()
+  const rows = await db
+    .selectFrom('setting')
+    .select(['name', 'value'])
+    .where('name', 'in', [...names])
+    .execute()
   return new Map(rows.map((r) => [r.name, r.value]))
 }
 

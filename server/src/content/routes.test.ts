@@ -35,19 +35,35 @@ async function addNews(count: number, fields: { is_hot?: number; status?: string
 
 /** POST with chosen headers, for the address rule. */
 async function callWith(path: string, headers: Record<string, string>, body: unknown = {}) {
-  const res = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  })
   return res.json()
 }
 
 describe('absolute addresses', () => {
   beforeEach(async () => {
-    await t.app.db.insertInto('banner').values({ title: 'A', image: '/uploads/seed/a.svg', ...published(0) }).execute()
+    await t.app.db
+      .insertInto('banner')
+      .values({ title: 'A', image: '/uploads/seed/a.svg', ...published(0) })
+      .execute()
   })
 
   it.each([
     ['the host the request came in on', { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080/uploads/seed/a.svg'],
-    ["a proxy's forwarded scheme and host", { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.quorvi.cn' }, 'https://app.quorvi.cn/uploads/seed/a.svg'],
-    ['PUBLIC_URL when the Host header is unusable', { host: 'evil.com/<script>' }, 'https://quorvi.example.com/uploads/seed/a.svg'],
+    [
+      "a proxy's forwarded scheme and host",
+      { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.quorvi.cn' },
+      'https://app.quorvi.cn/uploads/seed/a.svg',
+    ],
+    [
+      'PUBLIC_URL when the Host header is unusable',
+      { host: 'evil.com/<script>' },
+      'https://quorvi.example.com/uploads/seed/a.svg',
+    ],
   ])('are built on %s', async (_what, headers, expected) => {
     const res = await callWith('/api/banner/getBannerList', headers)
     expect(res.data[0].image_format).toBe(expected)
@@ -56,7 +72,10 @@ describe('absolute addresses', () => {
   it('leave outside addresses as they are', async () => {
     await t.app.db.updateTable('banner').set({ image: 'https://cdn.example.com/b.png' }).execute()
     const res = await t.call('/api/banner/getBannerList')
-    expect(res.data[0]).toMatchObject({ image: 'https://cdn.example.com/b.png', image_format: 'https://cdn.example.com/b.png' })
+    expect(res.data[0]).toMatchObject({
+      image: 'https://cdn.example.com/b.png',
+      image_format: 'https://cdn.example.com/b.png',
+    })
   })
 })
 
@@ -174,7 +193,11 @@ describe('courses', () => {
   it('the list pages the visible tutorials with their picture addresses', async () => {
     const res = await t.call('/api/course/getCourseList', { page: 1, limit: 15 })
     expect(res.data.total).toBe(2)
-    expect(res.data.data[0]).toMatchObject({ id: 2, course_title: '教程二', course_file_format: 'http://localhost:80/uploads/c2.svg' })
+    expect(res.data.data[0]).toMatchObject({
+      id: 2,
+      course_title: '教程二',
+      course_file_format: 'http://localhost:80/uploads/c2.svg',
+    })
   })
 
   it('the detail takes the id as the route gives it, a text', async () => {
@@ -201,7 +224,11 @@ describe('help articles', () => {
       { id: 2, title: '会员说明' },
       { id: 1, title: '如何采集' },
     ])
-    expect((await t.call('/api/help/getHelpDetail', { id: 1 })).data).toEqual({ id: 1, title: '如何采集', content: '<p>一</p>' })
+    expect((await t.call('/api/help/getHelpDetail', { id: 1 })).data).toEqual({
+      id: 1,
+      title: '如何采集',
+      content: '<p>一</p>',
+    })
     expect(await t.call('/api/help/getHelpDetail', { id: 5 })).toMatchObject({ code: 0, msg: '帮助文章不存在或已下架' })
   })
 })
@@ -241,10 +268,24 @@ describe('about and credentials', () => {
 })
 
 describe('checkVersion', () => {
-  async function release(client_type: string, version_name: string, version_code: number, enforce = 0, downloadurl = '/dl/q.apk') {
+  async function release(
+    client_type: string,
+    version_name: string,
+    version_code: number,
+    enforce = 0,
+    downloadurl = '/dl/q.apk',
+  ) {
     await t.app.db
       .insertInto('app_release')
-      .values({ client_type, version_name, version_code, downloadurl, enforce, content: `<p>${version_name}</p>`, createtime: now })
+      .values({
+        client_type,
+        version_name,
+        version_code,
+        downloadurl,
+        enforce,
+        content: `<p>${version_name}</p>`,
+        createtime: now,
+      })
       .execute()
   }
 
@@ -256,7 +297,13 @@ describe('checkVersion', () => {
     expect(res).toEqual({
       code: 1,
       msg: '获取成功',
-      data: { newversion: '1.10.0', version_code: 1100, downloadurl: 'http://localhost:80/dl/q.apk', enforce: 0, content: '<p>1.10.0</p>' },
+      data: {
+        newversion: '1.10.0',
+        version_code: 1100,
+        downloadurl: 'http://localhost:80/dl/q.apk',
+        enforce: 0,
+        content: '<p>1.10.0</p>',
+      },
     })
   })
 
@@ -268,7 +315,11 @@ describe('checkVersion', () => {
 
   it('without a release answers no data and "暂无版本", which the app takes as nothing to do', async () => {
     await release('android', '1.4.0', 140)
-    expect(await t.call('/api/version/checkVersion', { client_type: 'ios', version: 135 })).toEqual({ code: 1, msg: '暂无版本', data: null })
+    expect(await t.call('/api/version/checkVersion', { client_type: 'ios', version: 135 })).toEqual({
+      code: 1,
+      msg: '暂无版本',
+      data: null,
+    })
   })
 
   it.each([
@@ -277,12 +328,16 @@ describe('checkVersion', () => {
   ])('%s', async (_what, installed, enforce) => {
     await release('android', '1.5.0', 150, 1)
     await release('android', '1.6.0', 160, 0)
-    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: installed })).data.enforce).toBe(enforce)
+    expect(
+      (await t.call('/api/version/checkVersion', { client_type: 'android', version: installed })).data.enforce,
+    ).toBe(enforce)
   })
 
   it('keeps an outside download address as it is', async () => {
     await release('android', '1.4.0', 140, 0, 'https://download.example.com/q.apk')
-    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.downloadurl).toBe('https://download.example.com/q.apk')
+    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.downloadurl).toBe(
+      'https://download.example.com/q.apk',
+    )
   })
 
   it.each([

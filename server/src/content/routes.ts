@@ -33,7 +33,10 @@ export default async function contentRoutes(app: FastifyInstance) {
 
   operation(app, contentOps.getBannerList, { auth: false }, async (req) => {
     const o = origin(req)
-    return ok((await listBanners(db)).map((b) => toBanner(b, o)), '获取成功')
+    return ok(
+      (await listBanners(db)).map((b) => toBanner(b, o)),
+      '获取成功',
+    )
   })
 
   operation(app, contentOps.getNoticeList, { auth: false }, async () => {
@@ -83,7 +86,13 @@ export default async function contentRoutes(app: FastifyInstance) {
 
   operation(app, contentOps.about, { auth: false }, async (req) => {
     const o = origin(req)
-    const s = await readSiteSettings(db, ['logo', 'service_mobile', 'service_wechat_image', 'user_protocol', 'private_protocol'])
+    const s = await readSiteSettings(db, [
+      'logo',
+      'service_mobile',
+      'service_wechat_image',
+      'user_protocol',
+      'private_protocol',
+    ])
     return ok(
       {
         logo: absolute(o, s.logo),

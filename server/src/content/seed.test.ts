@@ -27,8 +27,12 @@ describe('the sandbox seed', () => {
     expect((await t.call('/api/notice/getNoticeList')).data[0].title).toBeTruthy()
     const news = (await t.call('/api/news/getNewsList', { page: 1, limit: 15 })).data.data
     expect(news.length).toBeGreaterThanOrEqual(3)
-    expect((await t.call('/api/course/getCourseList', { page: 1, limit: 15 })).data.data.length).toBeGreaterThanOrEqual(2)
-    expect((await t.call('/api/info/getIndexInfoList', { page: 1, limit: 99 }, token)).data.data.length).toBeGreaterThanOrEqual(3)
+    expect((await t.call('/api/course/getCourseList', { page: 1, limit: 15 })).data.data.length).toBeGreaterThanOrEqual(
+      2,
+    )
+    expect(
+      (await t.call('/api/info/getIndexInfoList', { page: 1, limit: 99 }, token)).data.data.length,
+    ).toBeGreaterThanOrEqual(3)
     const article = await t.call('/api/news/getNewsDetail', { id: news[0].id })
     expect(article.data.content).toMatch(/<h2>.+<\/h2>[\s\S]*<p>/)
     const about = (await t.call('/api/about/about')).data
@@ -42,9 +46,15 @@ describe('the sandbox seed', () => {
     const { token } = await t.user()
     const addresses = [
       ...(await t.call('/api/banner/getBannerList')).data.map((b: { image_format: string }) => b.image_format),
-      ...(await t.call('/api/news/getNewsList', {})).data.data.map((n: { cover_image_format: string }) => n.cover_image_format),
-      ...(await t.call('/api/course/getCourseList', {})).data.data.map((c: { course_file_format: string }) => c.course_file_format),
-      ...(await t.call('/api/info/getIndexInfoList', {}, token)).data.data.flatMap((p: { images_format: string[] }) => p.images_format),
+      ...(await t.call('/api/news/getNewsList', {})).data.data.map(
+        (n: { cover_image_format: string }) => n.cover_image_format,
+      ),
+      ...(await t.call('/api/course/getCourseList', {})).data.data.map(
+        (c: { course_file_format: string }) => c.course_file_format,
+      ),
+      ...(await t.call('/api/info/getIndexInfoList', {}, token)).data.data.flatMap(
+        (p: { images_format: string[] }) => p.images_format,
+      ),
       ...Object.values((await t.call('/api/about/cert')).data as Record<string, string>),
       (await t.call('/api/about/about')).data.logo,
       (await t.call('/api/about/about')).data.service_wechat_image,

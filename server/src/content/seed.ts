@@ -43,7 +43,13 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
     await addRows(
       db,
       'banner',
-      banners.map((title, i) => ({ title, image: picture(`banner-${i + 1}.svg`), weigh: banners.length - i, status: 'normal', createtime: now })),
+      banners.map((title, i) => ({
+        title,
+        image: picture(`banner-${i + 1}.svg`),
+        weigh: banners.length - i,
+        status: 'normal',
+        createtime: now,
+      })),
     )
   }
 
@@ -51,7 +57,13 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
     await addRows(
       db,
       'notice',
-      NOTICES.map((title, i) => ({ title, content: '', weigh: NOTICES.length - i, status: 'normal', createtime: now - i * DAY })),
+      NOTICES.map((title, i) => ({
+        title,
+        content: '',
+        weigh: NOTICES.length - i,
+        status: 'normal',
+        createtime: now - i * DAY,
+      })),
     )
   }
 
@@ -75,8 +87,20 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
 
   if (await isEmpty(db, 'course')) {
     await addRows(db, 'course', [
-      { course_title: '三分钟学会精准拓客', course_file: picture('course-1.svg'), weigh: 2, status: 'normal', createtime: now },
-      { course_title: '附近客源：地图上找客户', course_file: picture('course-2.svg'), weigh: 1, status: 'normal', createtime: now },
+      {
+        course_title: '三分钟学会精准拓客',
+        course_file: picture('course-1.svg'),
+        weigh: 2,
+        status: 'normal',
+        createtime: now,
+      },
+      {
+        course_title: '附近客源：地图上找客户',
+        course_file: picture('course-2.svg'),
+        weigh: 1,
+        status: 'normal',
+        createtime: now,
+      },
     ])
   }
 
@@ -91,7 +115,15 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
   if (await isEmpty(db, 'app_release')) {
     await addRows(db, 'app_release', [
       // The web build is the one being served, so a browser sees no update by default.
-      { client_type: 'web', version_name: '1.3.5', version_code: 135, downloadurl: '/', enforce: 0, content: '<p>当前版本</p>', createtime: now },
+      {
+        client_type: 'web',
+        version_name: '1.3.5',
+        version_code: 135,
+        downloadurl: '/',
+        enforce: 0,
+        content: '<p>当前版本</p>',
+        createtime: now,
+      },
       {
         client_type: 'android',
         version_name: '1.4.0',

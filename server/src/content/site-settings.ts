@@ -18,11 +18,15 @@ interface SettingDef {
 
 const price = (fallback: string): SettingDef => ({
   fallback,
-  check: (v) => (yuanToFen(v) === null ? 'must be a price in yuan between 0.01 and 1000000, such as 298 or 19.90' : null),
+  check: (v) =>
+    yuanToFen(v) === null ? 'must be a price in yuan between 0.01 and 1000000, such as 298 or 19.90' : null,
   normalise: (v) => fenToYuan(yuanToFen(v)!),
 })
 const picture: SettingDef = { fallback: '', check: pictureProblem }
-const html: SettingDef = { fallback: '', check: (v) => (v.length > 200_000 ? 'is longer than 200000 characters' : null) }
+const html: SettingDef = {
+  fallback: '',
+  check: (v) => (v.length > 200_000 ? 'is longer than 200000 characters' : null),
+}
 
 /**
  * The settings the operator changes while the server runs (`npm run admin -- set-...`), each with
@@ -54,7 +58,10 @@ export function isSiteSettingName(name: string): name is SiteSettingName {
 }
 
 /** The current values of the named settings, the fallback where one was never set. */
-export async function readSiteSettings<K extends SiteSettingName>(db: Db, names: readonly K[]): Promise<Record<K, string>> {
+export async function readSiteSettings<K extends SiteSettingName>(
+  db: Db,
+  names: readonly K[],
+): Promise<Record<K, string>> {
   const stored = await settingValues(db, names)
   const values = {} as Record<K, string>
   for (const name of names) values[name] = stored.get(name) ?? SITE_SETTINGS[name].fallback

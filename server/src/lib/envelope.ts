@@ -15,7 +15,10 @@ export function signedOut(): Envelope<null> {
 
 /** A refusal meant for the user: the error handler answers it as `code` 0 with this message. */
 export class Refusal extends Error {
-  constructor(message: string, readonly code = 0) {
+  constructor(
+    message: string,
+    readonly code = 0,
+  ) {
     super(message)
   }
 }

@@ -68,7 +68,13 @@ export async function placeOrder(
 }
 
 /** The caller's order that a signed confirmation names; another user's order reads as missing. */
-async function orderFor(trx: Trx, userId: number, orderNo: string, amount: string, payWay: PayWay): Promise<PayOrderRow> {
+async function orderFor(
+  trx: Trx,
+  userId: number,
+  orderNo: string,
+  amount: string,
+  payWay: PayWay,
+): Promise<PayOrderRow> {
   const order = await findOrderByNo(trx, orderNo)
   if (!order || order.user_id !== userId) throw new Refusal('订单不存在')
   if (fenToYuan(order.amount_fen) !== amount || order.pay_way !== payWay) throw new Refusal('支付信息无效')

@@ -12,7 +12,12 @@ export async function findOrderByNo(db: Db, orderNo: string): Promise<PayOrderRo
 }
 
 /** Moves a pending order on; false when it was not pending any more, so two moves at once cannot both pass. */
-export async function closeOrder(db: Db, id: number, state: Exclude<OrderState, 'pending'>, nowS: number): Promise<boolean> {
+export async function closeOrder(
+  db: Db,
+  id: number,
+  state: Exclude<OrderState, 'pending'>,
+  nowS: number,
+): Promise<boolean> {
   const moved = await db
     .updateTable('pay_order')
     .set({ state, paytime: nowS })

@@ -15,7 +15,8 @@ afterEach(async () => {
 describe('session tokens', () => {
   it('are random texts of at least 128 bits, a new one for every sign-in', async () => {
     const { token } = await register(t, '13912345678')
-    const again = (await t.call('/api/user/login', { mobile: '13912345678', password: 'secret123' })).data.userinfo.token
+    const again = (await t.call('/api/user/login', { mobile: '13912345678', password: 'secret123' })).data.userinfo
+      .token
     for (const one of [token, again]) {
       expect(one).toMatch(/^[A-Za-z0-9_-]+$/)
       expect(Buffer.from(one, 'base64url').length * 8).toBeGreaterThanOrEqual(128)
@@ -42,7 +43,10 @@ describe('session tokens', () => {
 describe('operations that need a session', () => {
   const operations: [string, Record<string, unknown>][] = [
     ['/api/user/userInfo', {}],
-    ['/api/user/changePassword', { old_password: 'secret123', new_password: 'better456', confirm_new_password: 'better456' }],
+    [
+      '/api/user/changePassword',
+      { old_password: 'secret123', new_password: 'better456', confirm_new_password: 'better456' },
+    ],
     ['/api/user/logout', { is_hidden: 0 }],
     ['/api/user/logout', { is_hidden: 1 }],
     ['/api/user/profile', { nickname: '新名字' }],

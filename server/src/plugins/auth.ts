@@ -17,7 +17,12 @@ export function hashToken(token: string): string {
 export async function issueToken(db: Db, clock: Clock, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = seconds(clock)
-  await insertToken(db, { token_hash: hashToken(token), user_id: userId, createtime: now, expiretime: now + TOKEN_LIFETIME_S })
+  await insertToken(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    createtime: now,
+    expiretime: now + TOKEN_LIFETIME_S,
+  })
   return token
 }
 

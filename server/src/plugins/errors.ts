@@ -16,7 +16,8 @@ function nodeAt(root: SchemaNode | undefined, pointer: string): SchemaNode | und
   const steps = pointer.replace(/^#\/?/, '').split('/').filter(Boolean).slice(0, -1)
   let node: unknown = root
   for (const step of steps) {
-    if (node && typeof node === 'object') node = (node as Record<string, unknown>)[step.replace(/~1/g, '/').replace(/~0/g, '~')]
+    if (node && typeof node === 'object')
+      node = (node as Record<string, unknown>)[step.replace(/~1/g, '/').replace(/~0/g, '~')]
     else return undefined
   }
   return node as SchemaNode | undefined
@@ -100,7 +101,10 @@ export default fp(async function errors(app: FastifyInstance) {
     if (error.statusCode && error.statusCode < 500) {
       // Files and pages answer with their HTTP status; only operations speak in envelopes.
       if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.statusCode === 404 ? 'Not found' : 'Forbidden')
+        return reply
+          .code(error.statusCode)
+          .type('text/plain; charset=utf-8')
+          .send(error.statusCode === 404 ? 'Not found' : 'Forbidden')
       }
       return reply.code(200).send(fail('请求不正确'))
     }

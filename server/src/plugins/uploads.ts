@@ -25,7 +25,10 @@ export default async function uploads(app: FastifyInstance) {
     dotfiles: 'deny',
     setHeaders(res) {
       res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+      res.header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+      )
       res.header('Cache-Control', 'public, max-age=86400')
     },
   })

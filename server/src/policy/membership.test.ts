@@ -24,7 +24,11 @@ describe('oneYearAfter', () => {
     ['a plain day', '2026-12-23T14:00:00+08:00', '2027-12-23T14:00:00+08:00'],
     ['29 February lands on 28 February', '2028-02-29T09:30:00+08:00', '2029-02-28T09:30:00+08:00'],
     ['a day into a leap year keeps its date', '2027-03-01T00:00:00+08:00', '2028-03-01T00:00:00+08:00'],
-    ['just after midnight China time stays on that China date', '2026-12-31T00:10:00+08:00', '2027-12-31T00:10:00+08:00'],
+    [
+      'just after midnight China time stays on that China date',
+      '2026-12-31T00:10:00+08:00',
+      '2027-12-31T00:10:00+08:00',
+    ],
   ])('%s', (_what, from, to) => {
     expect(oneYearAfter(Date.parse(from) / 1000)).toBe(Date.parse(to) / 1000)
   })
@@ -37,8 +41,18 @@ describe('what a user holds now', () => {
     ['a lapsed personal year reads as none', holding({ is_vip: 1, vip_expire: NOW }), 0, ''],
     ['a lifelong personal membership', holding({ is_vip: 1, vip_expire: null }), 1, '永久'],
     ['a running enterprise year', holding({ is_vip: 2, vip_expire: NOW + 10 * DAY }), 2, '2027-01-02'],
-    ['an enterprise year over a lifelong personal one', holding({ is_vip: 2, vip_expire: NOW + DAY, personal_forever: 1 }), 2, '2026-12-24'],
-    ['a lapsed enterprise year falls back to the lifelong personal one', holding({ is_vip: 2, vip_expire: NOW - DAY, personal_forever: 1 }), 1, '永久'],
+    [
+      'an enterprise year over a lifelong personal one',
+      holding({ is_vip: 2, vip_expire: NOW + DAY, personal_forever: 1 }),
+      2,
+      '2026-12-24',
+    ],
+    [
+      'a lapsed enterprise year falls back to the lifelong personal one',
+      holding({ is_vip: 2, vip_expire: NOW - DAY, personal_forever: 1 }),
+      1,
+      '永久',
+    ],
     ['a lapsed enterprise year without one reads as none', holding({ is_vip: 2, vip_expire: NOW - DAY }), 0, ''],
   ])('%s', (_what, user, level, dieTime) => {
     expect(effectiveVip(user, NOW)).toBe(level)
@@ -68,18 +82,58 @@ describe('buying a plan', () => {
 
   it.each<[string, Holdings, VipType, Partial<ReturnType<typeof grantPlan>>]>([
     ['personal year from nothing runs a year from now', holding(), '1', { is_vip: 1, vip_expire: NOW + YEAR }],
-    ['personal year after a lapsed one runs from now, not from the old end', lapsedPersonal, '1', { is_vip: 1, vip_expire: NOW + YEAR }],
-    ['personal year on a running one adds a year to its end', personalYear, '1', { is_vip: 1, vip_expire: oneYearAfter(NOW + 100 * DAY) }],
+    [
+      'personal year after a lapsed one runs from now, not from the old end',
+      lapsedPersonal,
+      '1',
+      { is_vip: 1, vip_expire: NOW + YEAR },
+    ],
+    [
+      'personal year on a running one adds a year to its end',
+      personalYear,
+      '1',
+      { is_vip: 1, vip_expire: oneYearAfter(NOW + 100 * DAY) },
+    ],
     ['lifelong personal from nothing', holding(), '2', { is_vip: 1, vip_expire: null, personal_forever: 1 }],
     ['lifelong personal over a personal year', personalYear, '2', { is_vip: 1, vip_expire: null, personal_forever: 1 }],
-    ['lifelong personal under a running enterprise year keeps the enterprise year', enterpriseYear, '2', { is_vip: 2, vip_expire: NOW + 30 * DAY, personal_forever: 1 }],
+    [
+      'lifelong personal under a running enterprise year keeps the enterprise year',
+      enterpriseYear,
+      '2',
+      { is_vip: 2, vip_expire: NOW + 30 * DAY, personal_forever: 1 },
+    ],
     ['enterprise year from nothing', holding(), '3', { is_vip: 2, vip_expire: NOW + YEAR }],
-    ['enterprise over a personal year keeps the personal days', personalYear, '3', { is_vip: 2, vip_expire: oneYearAfter(NOW + 100 * DAY) }],
-    ['enterprise on a running enterprise year adds a year to its end', enterpriseYear, '3', { is_vip: 2, vip_expire: oneYearAfter(NOW + 30 * DAY) }],
-    ['enterprise over lifelong personal starts now and keeps the lifelong one underneath', personalForever, '3', { is_vip: 2, vip_expire: NOW + YEAR, personal_forever: 1 }],
+    [
+      'enterprise over a personal year keeps the personal days',
+      personalYear,
+      '3',
+      { is_vip: 2, vip_expire: oneYearAfter(NOW + 100 * DAY) },
+    ],
+    [
+      'enterprise on a running enterprise year adds a year to its end',
+      enterpriseYear,
+      '3',
+      { is_vip: 2, vip_expire: oneYearAfter(NOW + 30 * DAY) },
+    ],
+    [
+      'enterprise over lifelong personal starts now and keeps the lifelong one underneath',
+      personalForever,
+      '3',
+      { is_vip: 2, vip_expire: NOW + YEAR, personal_forever: 1 },
+    ],
     ['pinned slot from nothing', holding(), '4', { is_vip: 0, top_expire: NOW + YEAR }],
-    ['pinned slot on a running one adds a year to its end', holding({ top_expire: NOW + DAY }), '4', { top_expire: oneYearAfter(NOW + DAY) }],
-    ['pinned slot leaves the membership alone', enterpriseYear, '4', { is_vip: 2, vip_expire: NOW + 30 * DAY, top_expire: NOW + YEAR }],
+    [
+      'pinned slot on a running one adds a year to its end',
+      holding({ top_expire: NOW + DAY }),
+      '4',
+      { top_expire: oneYearAfter(NOW + DAY) },
+    ],
+    [
+      'pinned slot leaves the membership alone',
+      enterpriseYear,
+      '4',
+      { is_vip: 2, vip_expire: NOW + 30 * DAY, top_expire: NOW + YEAR },
+    ],
   ])('%s', (_what, user, plan, expected) => {
     expect(planRefusal(user, plan, NOW)).toBeNull()
     expect(grantPlan(user, plan, NOW)).toMatchObject(expected)
@@ -96,9 +150,24 @@ describe('buying a plan', () => {
     ['a personal year while an enterprise year runs', enterpriseYear, '1', '您已是企业会员，无需购买个人会员'],
     ['a personal year over a lifelong personal one', personalForever, '1', '您已是永久个人会员，无需重复购买'],
     ['a second lifelong personal membership', personalForever, '2', '您已是永久个人会员，无需重复购买'],
-    ['a lifelong one set by the operator without the flag counts too', holding({ is_vip: 1, vip_expire: null }), '2', '您已是永久个人会员，无需重复购买'],
-    ['anything over a lifelong enterprise membership', holding({ is_vip: 2, vip_expire: null }), '3', '您已是永久企业会员，无需购买'],
-    ['personal over a lifelong enterprise membership', holding({ is_vip: 2, vip_expire: null }), '2', '您已是永久企业会员，无需购买'],
+    [
+      'a lifelong one set by the operator without the flag counts too',
+      holding({ is_vip: 1, vip_expire: null }),
+      '2',
+      '您已是永久个人会员，无需重复购买',
+    ],
+    [
+      'anything over a lifelong enterprise membership',
+      holding({ is_vip: 2, vip_expire: null }),
+      '3',
+      '您已是永久企业会员，无需购买',
+    ],
+    [
+      'personal over a lifelong enterprise membership',
+      holding({ is_vip: 2, vip_expire: null }),
+      '2',
+      '您已是永久企业会员，无需购买',
+    ],
   ])('refused: %s, and granting it changes nothing', (_what, user, plan, message) => {
     expect(planRefusal(user, plan, NOW)).toBe(message)
     const after = grantPlan(user, plan, NOW)

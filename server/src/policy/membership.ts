@@ -108,7 +108,8 @@ export function grantPlan(user: Holdings, plan: VipType, nowS: number): Grant {
       return { ...current, is_vip: 1, vip_expire: null, personal_forever: 1 }
     case '3': {
       // Over a lifelong personal membership the enterprise year starts now; otherwise it follows on.
-      const base = current.is_vip === 1 && current.vip_expire === null ? nowS : Math.max(nowS, current.vip_expire ?? nowS)
+      const base =
+        current.is_vip === 1 && current.vip_expire === null ? nowS : Math.max(nowS, current.vip_expire ?? nowS)
       return { ...current, is_vip: 2, vip_expire: oneYearAfter(base) }
     }
     case '4':

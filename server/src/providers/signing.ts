@@ -9,7 +9,12 @@ export function sign(secret: string, purpose: string, fields: Record<string, str
   return createHmac('sha256', secret).update(`${purpose}\n${canonical}`).digest('hex')
 }
 
-export function verify(secret: string, purpose: string, fields: Record<string, string | number>, signature: unknown): boolean {
+export function verify(
+  secret: string,
+  purpose: string,
+  fields: Record<string, string | number>,
+  signature: unknown,
+): boolean {
   if (typeof signature !== 'string' || !/^[0-9a-f]{64}$/.test(signature)) return false
   const expected = Buffer.from(sign(secret, purpose, fields), 'hex')
   return timingSafeEqual(expected, Buffer.from(signature, 'hex'))

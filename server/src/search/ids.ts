@@ -12,7 +12,10 @@ export function parseSearchIds(value: string | number | readonly number[]): numb
   if (typeof value === 'number') ids = [value]
   else if (typeof value === 'string') {
     if (!ID_TEXT.test(value)) throw new Refusal('参数错误')
-    ids = value.split(',').filter((part) => part !== '').map(Number)
+    ids = value
+      .split(',')
+      .filter((part) => part !== '')
+      .map(Number)
   } else ids = [...value]
   if (ids.length === 0 || ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal('参数错误')
   const unique = [...new Set(ids)]

@@ -60,13 +60,29 @@ async function detailIds(only: string, token = me.token): Promise<number[]> {
 
 async function counters(token = me.token) {
   const { data } = await t.call('/api/user/userInfo', {}, token)
-  return { search_num: data.search_num, company_num: data.company_num, export_num: data.export_num, import_num: data.import_num }
+  return {
+    search_num: data.search_num,
+    company_num: data.company_num,
+    export_num: data.export_num,
+    import_num: data.import_num,
+  }
 }
 
 async function tableCounts() {
   const count = async (table: 'search' | 'search_detail' | 'search_export') =>
-    Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-  return { search: await count('search'), search_detail: await count('search_detail'), search_export: await count('search_export') }
+    Number(
+      (
+        await t.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  return {
+    search: await count('search'),
+    search_detail: await count('search_detail'),
+    search_export: await count('search_export'),
+  }
 }
 
 describe('searchStore', () => {
@@ -88,7 +104,13 @@ describe('searchStore', () => {
     },
     {
       kind: 'nearby run with radius and centre',
-      body: { search_type: 4, search_area: '朝阳区', search_keywords: '超市', nearby: 3000, location: '116.481488,39.990464' },
+      body: {
+        search_type: 4,
+        search_area: '朝阳区',
+        search_keywords: '超市',
+        nearby: 3000,
+        location: '116.481488,39.990464',
+      },
       listed: { search_keywords: '超市', type_code: '', type_name: '', nearby: 3000 },
     },
   ])('saves a $kind with its records in the order shown', async ({ body, listed }) => {
@@ -118,7 +140,12 @@ describe('searchStore', () => {
   })
 
   it('saves a company lookup that loaded no rows, as the lookup screen sends it', async () => {
-    const reply = await save({ search_type: 3, search_area: '湖北省-武汉市', search_keywords: '科技', content_json: [] })
+    const reply = await save({
+      search_type: 3,
+      search_area: '湖北省-武汉市',
+      search_keywords: '科技',
+      content_json: [],
+    })
     expect(reply.code).toBe(1)
     const list = await t.call('/api/search/getSearchList', {}, me.token)
     expect(list.data.data[0].content_count).toBe(0)
@@ -155,16 +182,34 @@ describe('searchStore', () => {
     { why: 'no area', body: { search_type: 1, content_json: [] }, msg: '请填写采集区域' },
     { why: 'no records field', body: { search_type: 1, search_area: 'x' }, msg: '请填写采集数据' },
     { why: 'records as a text', body: keywordRun('[]' as never), msg: '采集数据格式不正确' },
-    { why: 'a record without a number', body: keywordRun([{ company: 'a', address: 'b', is_normal: 0 }]), msg: '请填写电话' },
-    { why: 'a record with an object as company', body: keywordRun([record(0, { company: { a: 1 } })]), msg: '企业名称格式不正确' },
-    { why: 'an overlong company name', body: keywordRun([record(0, { company: '公'.repeat(256) })]), msg: '企业名称过长' },
+    {
+      why: 'a record without a number',
+      body: keywordRun([{ company: 'a', address: 'b', is_normal: 0 }]),
+      msg: '请填写电话',
+    },
+    {
+      why: 'a record with an object as company',
+      body: keywordRun([record(0, { company: { a: 1 } })]),
+      msg: '企业名称格式不正确',
+    },
+    {
+      why: 'an overlong company name',
+      body: keywordRun([record(0, { company: '公'.repeat(256) })]),
+      msg: '企业名称过长',
+    },
     { why: 'an overlong keyword', body: { ...keywordRun([]), search_keywords: 'k'.repeat(101) }, msg: '关键字过长' },
     { why: 'is_normal other than 0 or 1', body: keywordRun([record(0, { is_normal: 2 })]), msg: '号码类型超出范围' },
     { why: 'a negative radius', body: { ...keywordRun([]), nearby: -1 }, msg: '搜索半径超出范围' },
-    { why: 'a centre that is not "lng,lat"', body: { ...keywordRun([]), location: "1;drop table search" }, msg: '采集中心格式不正确' },
+    {
+      why: 'a centre that is not "lng,lat"',
+      body: { ...keywordRun([]), location: '1;drop table search' },
+      msg: '采集中心格式不正确',
+    },
     {
       why: 'more records than one save takes',
-      body: keywordRun(Array.from({ length: MAX_SEARCH_RECORDS + 1 }, () => ({ company: 'a', phone: '1', address: '', is_normal: 0 }))),
+      body: keywordRun(
+        Array.from({ length: MAX_SEARCH_RECORDS + 1 }, () => ({ company: 'a', phone: '1', address: '', is_normal: 0 })),
+      ),
       msg: `每次最多保存${MAX_SEARCH_RECORDS}条采集数据`,
     },
   ])('refuses $why and saves nothing', async ({ body, msg }) => {
@@ -384,7 +429,10 @@ describe('exportStore, bookStore and callStore', () => {
 
   describe.each(['exportStore', 'bookStore', 'callStore'])('%s with a row that is not the user’s', (op) => {
     it.each([
-      { why: 'another user’s row among own rows', foreign: async () => (await detailIds((await saved(2, other.token)).only, other.token))[0] },
+      {
+        why: 'another user’s row among own rows',
+        foreign: async () => (await detailIds((await saved(2, other.token)).only, other.token))[0],
+      },
       { why: 'an unknown row', foreign: async () => 999_999 },
     ])('refuses $why and changes nothing', async ({ foreign }) => {
       const theirs = await foreign()
@@ -426,17 +474,30 @@ describe('getExportList and getBookList', () => {
       createtime_format: formatTime(Math.floor(t.clock.now() / 1000) - 1),
     })
     const second = (await t.call('/api/search/getExportList', { page: 2, limit: 15 }, me.token)).data
-    expect(second.data.map((r: { company: string }) => r.company)).toEqual(['公司4', '公司3', '公司2', '公司1', '公司0'])
+    expect(second.data.map((r: { company: string }) => r.company)).toEqual([
+      '公司4',
+      '公司3',
+      '公司2',
+      '公司1',
+      '公司0',
+    ])
   })
 
-  it.each(['getExportList', 'getBookList'])('%s leaves out other users’ exports and is open to non-members', async (list) => {
-    const other = await t.user({ is_vip: 1 })
-    const theirs = await saved(2, other.token)
-    const op = list === 'getExportList' ? 'exportStore' : 'bookStore'
-    await t.call(`/api/search/${op}`, { search_ids: (await detailIds(theirs.only, other.token)).join(',') }, other.token)
-    expect(await t.call(`/api/search/${list}`, {}, me.token)).toMatchObject({ code: 1, data: { total: 0, data: [] } })
-    expect((await t.call(`/api/search/${list}`, {}, other.token)).data.total).toBe(2)
-  })
+  it.each(['getExportList', 'getBookList'])(
+    '%s leaves out other users’ exports and is open to non-members',
+    async (list) => {
+      const other = await t.user({ is_vip: 1 })
+      const theirs = await saved(2, other.token)
+      const op = list === 'getExportList' ? 'exportStore' : 'bookStore'
+      await t.call(
+        `/api/search/${op}`,
+        { search_ids: (await detailIds(theirs.only, other.token)).join(',') },
+        other.token,
+      )
+      expect(await t.call(`/api/search/${list}`, {}, me.token)).toMatchObject({ code: 1, data: { total: 0, data: [] } })
+      expect((await t.call(`/api/search/${list}`, {}, other.token)).data.total).toBe(2)
+    },
+  )
 })
 
 describe('delSearchList', () => {
@@ -447,7 +508,11 @@ describe('delSearchList', () => {
     const myIds = await detailIds(mine.only)
     await t.call('/api/search/exportStore', { search_ids: myIds.join(',') }, me.token)
     await t.call('/api/search/bookStore', { search_ids: `${myIds[0]},` }, me.token)
-    await t.call('/api/search/exportStore', { search_ids: (await detailIds(theirs.only, other.token)).join(',') }, other.token)
+    await t.call(
+      '/api/search/exportStore',
+      { search_ids: (await detailIds(theirs.only, other.token)).join(',') },
+      other.token,
+    )
 
     const reply = await t.call('/api/search/del', undefined, me.token)
     expect(reply).toMatchObject({ code: 1, msg: '清空成功' })

@@ -99,7 +99,11 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
 
 export async function listSearches(db: Db, userId: number, w: PageWindow): Promise<Page<Static<typeof SearchRecord>>> {
   const [count, rows] = await Promise.all([
-    db.selectFrom('search').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('search')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('search')
       .selectAll()
@@ -149,7 +153,9 @@ export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise
   // The total is the rows of that kind less those already handled: counting the handled ones
   // costs what has been done with the record, not its size.
   const [handled, rows] = await Promise.all([
-    rowsWith(1).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    rowsWith(1)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
     rowsWith(0)
       .select(['id', 'company', 'real_name', 'phone', 'address', 'is_normal'])
       .orderBy('position')
@@ -158,7 +164,11 @@ export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise
       .execute(),
   ])
   const ofKind =
-    q.phoneType === 1 ? search.mobile_count : q.phoneType === 2 ? search.content_count - search.mobile_count : search.content_count
+    q.phoneType === 1
+      ? search.mobile_count
+      : q.phoneType === 2
+        ? search.content_count - search.mobile_count
+        : search.content_count
   return pagedReply(rows, ofKind - Number(handled.n), w)
 }
 
@@ -207,7 +217,9 @@ export async function recordExport(
   for (const part of chunks(rows, INSERT_CHUNK)) {
     await trx
       .insertInto('search_export')
-      .values(part.map((row) => ({ user_id: userId, search_id: row.search_id, detail_id: row.id, kind, createtime: nowS })))
+      .values(
+        part.map((row) => ({ user_id: userId, search_id: row.search_id, detail_id: row.id, kind, createtime: nowS })),
+      )
       .execute()
   }
   await trx

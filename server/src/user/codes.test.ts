@@ -113,7 +113,10 @@ describe('SMS codes', () => {
         return smsLogin(code)
       },
     ],
-    ['for another purpose', (code: string) => t.call('/api/user/register', { mobile: MOBILE, password: 'secret123', captcha: code })],
+    [
+      'for another purpose',
+      (code: string) => t.call('/api/user/register', { mobile: MOBILE, password: 'secret123', captcha: code }),
+    ],
     ['for another number', (code: string) => smsLogin(code, '13912345679')],
   ])('refuses a code used %s', async (_how, use) => {
     const code = await requestCode(t, MOBILE, 'mobile_login')

@@ -174,7 +174,11 @@ describe('userLogin', () => {
 
 describe('changePassword', () => {
   const change = (token: string, body: Record<string, string>) =>
-    t.call('/api/user/changePassword', { old_password: PASSWORD, new_password: 'better456', confirm_new_password: 'better456', ...body }, token)
+    t.call(
+      '/api/user/changePassword',
+      { old_password: PASSWORD, new_password: 'better456', confirm_new_password: 'better456', ...body },
+      token,
+    )
 
   it('changes the password, keeps this session and ends the others', async () => {
     const { token } = await register(t, MOBILE)
@@ -214,7 +218,10 @@ describe('userInfo', () => {
   ])('answers the record of a user with %s', async (_case, is_vip, vip_expire, level, until) => {
     const { id, token } = await t.user({ mobile: MOBILE, is_vip, vip_expire })
     const reply = await userInfo(token)
-    expect(reply).toMatchObject({ code: 1, data: { ...freshRecord(MOBILE, '用户5678'), id, is_vip: level, vip_die_time_format: until } })
+    expect(reply).toMatchObject({
+      code: 1,
+      data: { ...freshRecord(MOBILE, '用户5678'), id, is_vip: level, vip_die_time_format: until },
+    })
   })
 
   it('gives every user a different invitation code', async () => {
@@ -244,7 +251,11 @@ describe('logout', () => {
     it('ends every session and every sign-in of its number', async () => {
       const account = await register(t, MOBILE)
       const other = (await passwordSignIn(MOBILE, PASSWORD)).data.userinfo.token
-      expect(await t.call('/api/user/logout', { is_hidden: 1 }, account.token)).toEqual({ code: 1, msg: '账号已注销', data: null })
+      expect(await t.call('/api/user/logout', { is_hidden: 1 }, account.token)).toEqual({
+        code: 1,
+        msg: '账号已注销',
+        data: null,
+      })
 
       expect((await userInfo(account.token)).code).toBe(401)
       expect((await userInfo(other)).code).toBe(401)
@@ -266,7 +277,12 @@ describe('logout', () => {
 
       t.clock.advance(60_000)
       const captcha = await requestCode(t, OTHER, 'register')
-      const reply = await t.call('/api/user/register', { mobile: OTHER, password: PASSWORD, captcha, invite_code: account.invite_code })
+      const reply = await t.call('/api/user/register', {
+        mobile: OTHER,
+        password: PASSWORD,
+        captcha,
+        invite_code: account.invite_code,
+      })
       expect(reply.msg).toBe('邀请码不存在，请检查后重试')
     })
 

@@ -9,7 +9,11 @@ const DEMO = '13800138000'
 
 /** Starts the server on one database several times in a row, as restarts with changed settings do. */
 async function sameDatabase() {
-  const db = await createDb({ databaseUrl: '', dataDir: mkdtempSync(join(tmpdir(), 'quorvi-seed-')), sqliteFile: ':memory:' })
+  const db = await createDb({
+    databaseUrl: '',
+    dataDir: mkdtempSync(join(tmpdir(), 'quorvi-seed-')),
+    sqliteFile: ':memory:',
+  })
   const clock = new FakeClock()
   const started: TestApp[] = []
   return {
@@ -31,7 +35,10 @@ describe('the demo account', () => {
   it('exists with the sandbox on and signs in with the DEMO_PASSWORD setting', async () => {
     const t = await testApp({ DEMO_PASSWORD: 'demo-pass-1' })
     try {
-      expect(await signIn(t, 'demo-pass-1')).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO, nickname: '演示账号' } } })
+      expect(await signIn(t, 'demo-pass-1')).toMatchObject({
+        code: 1,
+        data: { userinfo: { mobile: DEMO, nickname: '演示账号' } },
+      })
       expect((await signIn(t, 'quorvi2026')).code).toBe(0)
     } finally {
       await t.app.close()

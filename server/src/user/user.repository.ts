@@ -38,7 +38,12 @@ export function toUserRecord(row: UserRow, nowS: number): Static<typeof UserReco
 }
 
 export async function findActiveByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('user').selectAll().where('mobile', '=', mobile).where('status', '=', 'normal').executeTakeFirst()
+  return db
+    .selectFrom('user')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {

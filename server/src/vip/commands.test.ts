@@ -30,7 +30,9 @@ describe('set-vip', () => {
     expect(await admin('set-vip', mobile, '2', '10')).toBe(0)
 
     expect(await membership(user.id)).toEqual({ is_vip: 2, vip_expire: now + 10 * 86400 })
-    expect(printed).toEqual([`set-vip: ${mobile} (user ${user.id}) is now 2 企业会员, until ${formatTime(now + 10 * 86400)}`])
+    expect(printed).toEqual([
+      `set-vip: ${mobile} (user ${user.id}) is now 2 企业会员, until ${formatTime(now + 10 * 86400)}`,
+    ])
     const info = (await t.call('/api/user/userInfo', {}, user.token)).data
     expect(info.is_vip).toBe(2)
 

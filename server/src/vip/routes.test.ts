@@ -69,7 +69,13 @@ describe('sendPay', () => {
     const res = await t.call('/api/vip/sendPay', { vip_type, pay_way }, token)
     expect(res.code).toBe(1)
     const payInfo = JSON.parse(res.data.pay_info)
-    expect(payInfo).toMatchObject({ order_no: res.data.order_no, amount, subject, provider: pay_way, timestamp: seconds(t.clock) })
+    expect(payInfo).toMatchObject({
+      order_no: res.data.order_no,
+      amount,
+      subject,
+      provider: pay_way,
+      timestamp: seconds(t.clock),
+    })
     expect(payInfo.sign).toMatch(/^[0-9a-f]{64}$/)
     const [order] = await orders()
     expect(order).toMatchObject({
@@ -104,7 +110,8 @@ describe('sendPay', () => {
     t = await testApp()
     const { token } = await t.user()
     const numbers = new Set<string>()
-    for (let i = 0; i < 5; i++) numbers.add((await t.call('/api/vip/sendPay', { vip_type: '4', pay_way: 'alipay' }, token)).data.order_no)
+    for (let i = 0; i < 5; i++)
+      numbers.add((await t.call('/api/vip/sendPay', { vip_type: '4', pay_way: 'alipay' }, token)).data.order_no)
     expect(numbers.size).toBe(5)
   })
 

@@ -38,7 +38,11 @@ async function holdings(userId: number) {
 
 async function stateOf(payInfo: string) {
   const { order_no } = JSON.parse(payInfo)
-  return (await t.app.db.selectFrom('pay_order').select(['state', 'paytime']).where('order_no', '=', order_no).executeTakeFirstOrThrow())
+  return await t.app.db
+    .selectFrom('pay_order')
+    .select(['state', 'paytime'])
+    .where('order_no', '=', order_no)
+    .executeTakeFirstOrThrow()
 }
 
 /** A pay_info re-signed with another secret, as someone without the server's secret could make. */
@@ -58,7 +62,10 @@ describe('confirming a payment', () => {
     })
     expect(await stateOf(payInfo)).toEqual({ state: 'paid', paytime: now })
     expect(await holdings(id)).toMatchObject({ is_vip: 1, vip_expire: oneYearAfter(now) })
-    expect((await t.call('/api/user/userInfo', {}, token)).data).toMatchObject({ is_vip: 1, vip_die_time_format: '2027-12-23' })
+    expect((await t.call('/api/user/userInfo', {}, token)).data).toMatchObject({
+      is_vip: 1,
+      vip_die_time_format: '2027-12-23',
+    })
   })
 
   it.each([
@@ -136,7 +143,10 @@ describe('a confirmation that is refused grants nothing', () => {
     ['a signature that is no hex', (p) => JSON.stringify({ ...JSON.parse(p), sign: 'z'.repeat(64) })],
     ['a text that is no JSON', () => 'order_no=1&sign=2'],
     ['a JSON list', () => '[1,2]'],
-    ['a timestamp that is a text', (p) => JSON.stringify({ ...JSON.parse(p), timestamp: String(JSON.parse(p).timestamp) })],
+    [
+      'a timestamp that is a text',
+      (p) => JSON.stringify({ ...JSON.parse(p), timestamp: String(JSON.parse(p).timestamp) }),
+    ],
   ])('a forged pay_info: %s', async (_what, forge) => {
     const { id, token } = await t.user()
     const payInfo = await order(token, '2')
@@ -157,7 +167,11 @@ describe('a confirmation that is refused grants nothing', () => {
     const { id, token } = await t.user()
     const personalYear = await order(token, '1')
     await confirm(await order(token, '2'), token)
-    expect(await confirm(personalYear, token)).toEqual({ code: 0, msg: '您已是永久个人会员，无需重复购买，订单已关闭', data: null })
+    expect(await confirm(personalYear, token)).toEqual({
+      code: 0,
+      msg: '您已是永久个人会员，无需重复购买，订单已关闭',
+      data: null,
+    })
     expect((await stateOf(personalYear)).state).toBe('cancelled')
     expect(await holdings(id)).toMatchObject({ is_vip: 1, vip_expire: null })
   })
@@ -211,7 +225,9 @@ describe('a grant that fails midway', () => {
     const { id, token } = await t.user({ is_vip: 1, vip_expire: now + 86400 })
     const payInfo = await order(token, '3')
     const before = await holdings(id)
-    await sql`CREATE TRIGGER refuse_grant BEFORE UPDATE OF is_vip ON user BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(t.app.db)
+    await sql`CREATE TRIGGER refuse_grant BEFORE UPDATE OF is_vip ON user BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+      t.app.db,
+    )
 
     const res = await confirm(payInfo, token)
     expect(res).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
@@ -229,13 +245,19 @@ describe('a grant that fails midway', () => {
     const halfway = {
       vip: {
         refusal: fulfilments.vip.refusal,
-        async grant(trx: Parameters<typeof fulfilments.vip.grant>[0], o: Parameters<typeof fulfilments.vip.grant>[1], nowS: number) {
+        async grant(
+          trx: Parameters<typeof fulfilments.vip.grant>[0],
+          o: Parameters<typeof fulfilments.vip.grant>[1],
+          nowS: number,
+        ) {
           await fulfilments.vip.grant(trx, o, nowS)
           throw new Error('lost the connection')
         },
       },
     }
-    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, halfway, id, payInfo)).rejects.toThrow('lost the connection')
+    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, halfway, id, payInfo)).rejects.toThrow(
+      'lost the connection',
+    )
     expect((await stateOf(payInfo)).state).toBe('pending')
     expect(await holdings(id)).toMatchObject({ is_vip: 0, vip_expire: null })
   })

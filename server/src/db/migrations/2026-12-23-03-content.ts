@@ -82,7 +82,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['info', 'info_category', 'app_release', 'help_article', 'course', 'news', 'notice', 'banner', 'setting']) {
+  for (const table of [
+    'info',
+    'info_category',
+    'app_release',
+    'help_article',
+    'course',
+    'news',
+    'notice',
+    'banner',
+    'setting',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }
