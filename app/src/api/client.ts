@@ -2,12 +2,11 @@ import type { BackendOps, BodyOf, DataOf, Envelope } from '@quorvi/contracts'
 import type { HttpPlatform } from '@/platform/http'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
-import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { NETWORK_TIMEOUT_MS } from '@/config/app'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 import { endpoints } from './endpoints'
 import type { AmapOps } from './amap'
 
-export const TOKEN_KEY = '926-token'
-export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
 export const UPLOAD_PATH = '/api/common/upload'
 
 export interface ClientSettings {

@@ -1,12 +1,11 @@
 import type { UiPlatform } from '@/platform/ui'
 import type { PageInstance, PageStack } from '@/router/stack'
+import { LOGIN_PAGE } from './names'
 import { appSettings } from './settings'
 import { checkImg, secPhone } from './helpers'
 import { doSomething, sleep } from './sequencer'
 
 export { isMainlandMobile } from './helpers'
-
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** What `pay` hands the order to. */
 export interface PaymentService {

@@ -71,8 +71,6 @@ export const routes: readonly RouteDef[] = [
   page('/pages/index/hot-list/hot-list'),
 ]
 
-export const ENTRY_PAGE = '/pages/index/index'
-
 /** Pull-to-refresh look shared by every page that has it. */
 export const pullToRefreshStyle = { color: '#3888F6', style: 'circle', offset: '10%' } as const
 

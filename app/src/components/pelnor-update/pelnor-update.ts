@@ -1,6 +1,6 @@
 import type { Envelope } from '@quorvi/contracts'
 import { useApp } from '@/app-context'
-import { isNewerVersion } from '@/features/version'
+import { isNewerVersion } from '@/features/account/version'
 import type { RuntimePlatform } from '@/platform/runtime'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'

@@ -1,10 +1,8 @@
 import type { Envelope } from '@quorvi/contracts'
+import { MEMBERSHIP_PAGE } from '@/config/names'
 import { sleep } from '@/config/sequencer'
 
 export type ListStatus = 'more' | 'loading' | 'no-more'
-
-/** Where a backend refusal of a list leads. */
-export const MEMBERSHIP_PAGE = '/pages/my/vip/vip?type=1'
 
 /** What the load-more footer says in each state. */
 export const LOAD_MORE_TEXT: Record<ListStatus, string> = {

@@ -1,6 +1,8 @@
 import type { Envelope } from '@quorvi/contracts'
 import { isMainlandMobile } from '@/config/config'
+import { LOCAL_COPY_KEY, MEMBERSHIP_PAGE } from '@/config/names'
 import { sleep } from '@/config/sequencer'
+import type { ListStatus } from '@/features/lists/paged-list'
 import type { ClipboardPlatform } from '@/platform/clipboard'
 import type { Contact, ContactsPlatform } from '@/platform/contacts'
 import type { DialerPlatform } from '@/platform/dialer'
@@ -11,7 +13,6 @@ import { chooseNumber } from './numbers'
 import { writeXlsx, XLSX_MIME } from './xlsx'
 
 export const LIMIT_KEY = 'sampling-limit'
-export const LOCAL_DATA_KEY = 'tkSearchData'
 export const LIMITS = ['10', '20', '50', '100'] as const
 export const PHONE_TYPES = ['全部', '手机号', '固号'] as const
 export const DETAIL_TABS = [
@@ -20,13 +21,11 @@ export const DETAIL_TABS = [
   { type: 3, name: '未发短信' },
   { type: 4, name: '未拨打电话' },
 ] as const
-export const VIP_PAGE = '/pages/my/vip/vip?type=1'
 export const SMS_SEND_PAGE = '/pages/index/sms-template/sms-send/sms-send'
 export const EXPORT_ROOT = '拓客采样文件'
 export const SHEET_HEADER = ['企业名称', '姓名', '手机号', '位置'] as const
 
 export type Limit = (typeof LIMITS)[number]
-export type LoadStatus = 'more' | 'loading' | 'no-more'
 
 /** A row of the list: a saved detail row (with `id`) or a gathered record of the local copy (without). */
 export interface DetailRow {
@@ -47,7 +46,7 @@ export interface SampleDetailState {
   page: number
   limit: Limit
   hasMore: boolean
-  status: LoadStatus
+  status: ListStatus
   detailType: number
   phoneType: number
   phoneName: string
@@ -147,7 +146,7 @@ function isLimit(value: unknown): value is Limit {
 
 /** The gathered list a gather screen left for local mode: JSON text, or the list itself. */
 function storedRecords(storage: StoragePlatform): Record<string, unknown>[] {
-  let value = storage.get<unknown>(LOCAL_DATA_KEY)
+  let value = storage.get<unknown>(LOCAL_COPY_KEY)
   if (typeof value === 'string') {
     try {
       value = JSON.parse(value)
@@ -299,7 +298,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
   function checkVip(): boolean {
     if (deps.isMember()) return true
     ui.toast('请开通会员')
-    setTimeout(() => deps.navigate(VIP_PAGE), 600)
+    setTimeout(() => deps.navigate(MEMBERSHIP_PAGE), 600)
     return false
   }
 

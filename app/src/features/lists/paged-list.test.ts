@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import type { Envelope } from '@quorvi/contracts'
-import { createPagedList, MEMBERSHIP_PAGE, pagedListState, refusalToMembership, type PagedListOptions } from './paged-list'
+import { MEMBERSHIP_PAGE } from '@/config/names'
+import { createPagedList, pagedListState, refusalToMembership, type PagedListOptions } from './paged-list'
 
 interface Row {
   id: number

@@ -1,9 +1,10 @@
 import type { Envelope } from '@quorvi/contracts'
 import { isMainlandMobile } from '@/config/helpers'
+import { KEYWORD_GATHER_PAGE, MEMBERSHIP_PAGE, RICH_TEXT_PAGE } from '@/config/names'
 import { isMember, type UserInfo } from '@/store/membership'
 import type { DialerPlatform } from '@/platform/dialer'
 import type { ShareScene, WechatSharing } from '@/platform/wechat'
-import { createPagedList, pagedListState, type PagedList, type PagedListState } from './paged-list'
+import { createPagedList, pagedListState, type PagedList, type PagedListState } from '@/features/lists/paged-list'
 
 export interface HomeTile {
   label: string
@@ -15,17 +16,16 @@ const tile = (n: number, label: string, url: string): HomeTile => ({ label, url,
 
 /** The shortcut tiles, in their order on the home page. */
 export const HOME_TILES: readonly HomeTile[] = [
-  tile(1, '精准拓客', '/pages/index/accurate-tk/accurate-tk'),
+  tile(1, '精准拓客', KEYWORD_GATHER_PAGE),
   tile(2, '行业拓客', '/pages/index/industry-tk/industry-tk'),
   tile(3, '企查拓客', '/pages/index/cess-tk-nvue/cess-tk-nvue'),
   tile(4, '附近客源', '/pages/index/nearbys/nearbys'),
   tile(5, '信息发布', '/pages/index/infor-publish/infor-publish?type=1'),
-  tile(6, 'VIP会员', '/pages/my/vip/vip?type=1'),
+  tile(6, 'VIP会员', MEMBERSHIP_PAGE),
   tile(7, '最近更新', '/pages/index/recent-updates/recent-updates'),
 ]
 
 export const COMPANY_LOOKUP_TILE = '企查拓客'
-export const SEARCH_PAGE = '/pages/index/accurate-tk/accurate-tk'
 export const HOT_LIST_PAGE = '/pages/index/hot-list/hot-list'
 export const NOTICE_PLACEHOLDER = '系统公告内容内容'
 export const HOME_TABS = ['资讯', '拓客教程'] as const
@@ -34,7 +34,7 @@ export const PULL_DOWN_STOP_MS = 500
 export const SHARE_FAILED = '分享失败'
 
 export const postDetailUrl = (id: number | string) => `/pages/index/publish-detail/publish-detail?id=${id}`
-export const articleUrl = (id: number | string) => `/pages/my/parse/parse?title=咨询详情&id=${id}`
+export const articleUrl = (id: number | string) => `${RICH_TEXT_PAGE}?title=咨询详情&id=${id}`
 export const courseUrl = (id: number | string) => `/pages/index/course-detail/course-detail?id=${id}`
 /** The backend's own web page of a post, the share link of the recommendations page. */
 export const postPageLink = (httpUrl: string, id: number | string) => `${httpUrl}/index.html#/pages/h5-transfer?inforId=${id}`

@@ -3,7 +3,9 @@ import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
 import { doSomething as pacedSequencer, sleep as timerSleep } from '@/config/sequencer'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
+import { LOCAL_COPY_KEY, SAMPLE_DETAIL_PAGE } from '@/config/names'
 import { buildRecord, telOf, type DisplayCopy, type GatheredRecord } from './numbers'
+import { sampleDetailRoute } from './search-records'
 
 /** Places asked for per page; a page that counts fewer is the last. */
 export const PAGE_SIZE = 25
@@ -15,9 +17,6 @@ export const PREPARE_DELAY_MS = 200
 export const SETTLE_DELAY_MS = 500
 /** A save that has not answered by then is given up. */
 export const SAVE_TIMEOUT_MS = 15000
-export const DETAIL_ROUTE = '/pages/index/sampling-detail/sampling-detail'
-/** The unsaved gathered list handed to the sample detail's local mode. */
-export const LOCAL_COPY_KEY = 'tkSearchData'
 
 export const BUTTON_ORANGE = 'rgb(249,174,61)'
 export const BUTTON_RED = 'rgb(245,108,108)'
@@ -441,11 +440,11 @@ export function createGatherRun(deps: GatherDeps) {
       }
       const newest = firstRecord(reply)
       if (!newest || left) return
-      deps.pages.push(`${DETAIL_ROUTE}?only=${encodeURIComponent(newest.only)}&search_id=${encodeURIComponent(String(newest.id))}`)
+      deps.pages.push(sampleDetailRoute(newest))
       return
     }
     deps.storage.set(LOCAL_COPY_KEY, JSON.stringify([...state.content_json, ...inFlight]))
-    deps.pages.replace(DETAIL_ROUTE)
+    deps.pages.replace(SAMPLE_DETAIL_PAGE)
   }
 
   return {

@@ -2,7 +2,8 @@ import type { Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { useApp } from '@/app-context'
 import { rpx } from '@/styles/rpx'
-import { REVALIDATES, type FormName, type SignInDeps, type Validate } from '@/features/sign-in'
+import { REVALIDATES, type FormName, type Validate } from '@/features/sign-in/field-rules'
+import type { SignInDeps } from '@/features/sign-in/sign-in-deps'
 
 /** The sign-in screens' wide round submit button. */
 export const SUBMIT_STYLE = { height: rpx(88), 'line-height': rpx(88), 'font-size': rpx(32), 'border-radius': rpx(44) }

@@ -1,3 +1,4 @@
+import { SAMPLE_DETAIL_PAGE } from '@/config/names'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
 import { createMemoryStorage, fakeUi } from '@/testing/fakes'
@@ -5,7 +6,6 @@ import {
   BUTTON_BLUE,
   BUTTON_ORANGE,
   BUTTON_RED,
-  DETAIL_ROUTE,
   createGatherRun,
   firstMissing,
   gatherButtons,
@@ -357,7 +357,7 @@ describe('ending', () => {
     expect(t.state.modalShow).toBe(false)
     const copy = JSON.parse(t.storage.get<string>('tkSearchData')!) as GatheredRecord[]
     expect(copy.map((r) => r.company)).toEqual(['p1-1', 'p1-2', 'p1-3'])
-    expect(t.nav.replace).toHaveBeenCalledWith(DETAIL_ROUTE)
+    expect(t.nav.replace).toHaveBeenCalledWith(SAMPLE_DETAIL_PAGE)
   })
 
   it('while a pause is still being applied: the local copy has every row on screen', async () => {
@@ -408,7 +408,7 @@ describe('restart', () => {
     expect(t.state.modalShow).toBe(true)
     expect(t.saved(1)).toEqual(['p1-1', 'p1-2', 'p1-3'])
     await t.run.toDetail()
-    expect(t.nav.push).toHaveBeenCalledWith(`${DETAIL_ROUTE}?only=c3d4&search_id=43`)
+    expect(t.nav.push).toHaveBeenCalledWith(`${SAMPLE_DETAIL_PAGE}?only=c3d4&search_id=43`)
   })
 
   it('after a run that saved, a restart that is ended while paused opens its own local copy', async () => {
@@ -516,7 +516,7 @@ describe('hand-off', () => {
     await t.at(rowAt(2) + 600)
     await t.run.toDetail()
     expect(t.latestRecord).toHaveBeenCalledWith()
-    expect(t.nav.push).toHaveBeenCalledWith(`${DETAIL_ROUTE}?only=a1b2&search_id=42`)
+    expect(t.nav.push).toHaveBeenCalledWith(`${SAMPLE_DETAIL_PAGE}?only=a1b2&search_id=42`)
     expect(t.nav.replace).not.toHaveBeenCalled()
   })
 
@@ -544,7 +544,7 @@ describe('hand-off', () => {
     expect(t.state.modalShow).toBe(true)
     await t.run.toDetail()
     expect(t.latestRecord).not.toHaveBeenCalled()
-    expect(t.nav.replace).toHaveBeenCalledWith(DETAIL_ROUTE)
+    expect(t.nav.replace).toHaveBeenCalledWith(SAMPLE_DETAIL_PAGE)
     expect(t.storage.get('tkSearchData')).toBe(JSON.stringify(t.save.mock.calls[0]![0]))
   })
 })
@@ -603,7 +603,7 @@ describe('failures', () => {
     expect(t.state.modalShow).toBe(true)
     await t.run.toDetail()
     expect(JSON.parse(t.storage.get<string>('tkSearchData')!)).toHaveLength(2)
-    expect(t.nav.replace).toHaveBeenCalledWith(DETAIL_ROUTE)
+    expect(t.nav.replace).toHaveBeenCalledWith(SAMPLE_DETAIL_PAGE)
   })
 
   it('a keyword emptied during the run stops the next page at its toast, paused; continue retries the same page', async () => {

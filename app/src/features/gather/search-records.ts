@@ -1,9 +1,7 @@
 import type { Envelope } from '@quorvi/contracts'
 import type { DialerPlatform } from '@/platform/dialer'
 import type { UiPlatform } from '@/platform/ui'
-import { MEMBERSHIP_PAGE } from './paged-list'
-
-export const SAMPLE_DETAIL_PAGE = '/pages/index/sampling-detail/sampling-detail'
+import { MEMBERSHIP_PAGE, SAMPLE_DETAIL_PAGE } from '@/config/names'
 
 /** The fields a record title is made of; search records and export record rows both carry them. */
 export interface TitledRecord {
