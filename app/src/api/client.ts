@@ -32,6 +32,12 @@ export type BackendCalls = {
   [K in keyof BackendOps]: (...params: Params<BodyOf<BackendOps[K]>>) => Promise<Envelope<DataOf<BackendOps[K]>>>
 }
 
+/** The `data` one operation of the client answers, as its contract gives it. */
+export type ReplyOf<K extends keyof BackendCalls> = Awaited<ReturnType<BackendCalls[K]>>['data']
+
+/** One row of a paged operation's reply. */
+export type RowOf<K extends keyof BackendCalls> = ReplyOf<K> extends { data: readonly (infer Row)[] } ? Row : never
+
 /** A file to upload: a picked file, or the address of one the app can read. */
 export type LocalFile = Blob | string
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildPlans, createPurchase, placeholderPlan, type PayWay } from './vip-plans'
+import { buildPlans, createPurchase, placeholderPlan, type PayWay, type VipPrices } from './vip-plans'
 
 const PRICES = {
   personal_year_price: '298.00',
@@ -43,7 +43,8 @@ describe('buildPlans', () => {
     ['a reply without data: the placeholder', '1', null, [placeholderPlan()]],
     ['a reply whose data is no record: the placeholder', '2', '298', [placeholderPlan()]],
   ])('%s', (_what, type, data, plans) => {
-    expect(buildPlans(type, data)).toEqual(plans)
+    // Replies as the backend might send them, not only as the contract has them.
+    expect(buildPlans(type, data as VipPrices)).toEqual(plans)
   })
 
   it('the placeholder names no plan type', () => {
@@ -64,7 +65,9 @@ describe('buying', () => {
     const orders: unknown[] = []
     const payments: unknown[][] = []
     const purchase = createPurchase({
-      sendPay: (body) => (orders.push(body), options.order?.() ?? Promise.resolve({ code: 1, msg: '下单成功', data: { order_no: 'n1', pay_info: '{"order":1}' } })),
+      api: {
+        sendPay: (body) => (orders.push(body), options.order?.() ?? Promise.resolve({ code: 1, msg: '下单成功', data: { order_no: 'n1', pay_info: '{"order":1}' } })),
+      },
       pay: (provider, info) => (payments.push([provider, info]), options.pay?.() ?? Promise.resolve()),
       toast: (text) => events.push(`toast:${text}`),
       reloadUser: () => events.push('reload'),

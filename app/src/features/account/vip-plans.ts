@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Envelope } from '@quorvi/contracts'
+import type { Api, ReplyOf } from '@/api/client'
 import type { PayProvider } from '@/platform/payment'
 
 /** One plan on the membership page; `type` is sent as `vip_type` with the order. */
@@ -12,15 +12,10 @@ export interface Plan {
 
 export type PayWay = 'alipay' | 'wechat'
 
-/** The prices reply, as far as the plans need it. */
-interface Prices {
-  personal_year_price?: unknown
-  personal_forever_price?: unknown
-  company_year_price?: unknown
-  top_year_price?: unknown
-}
+/** The prices reply (`vipPageParams`). */
+export type VipPrices = ReplyOf<'vipPageParams'>
 
-type PriceField = keyof Prices
+type PriceField = 'personal_year_price' | 'personal_forever_price' | 'company_year_price' | 'top_year_price'
 
 const PLAN_TABLE: Record<string, { name: string; type: string; field: PriceField; per: string }[]> = {
   '1': [
@@ -42,12 +37,11 @@ export function placeholderPlan(): Plan {
  * The plans of one page variant from the prices reply. Prices are shown exactly as received. A
  * reply without data, or a variant other than "1" or "2", leaves the placeholder.
  */
-export function buildPlans(pageType: string | undefined, data: unknown): Plan[] {
+export function buildPlans(pageType: string | undefined, data: VipPrices | null | undefined): Plan[] {
   const rows = pageType !== undefined ? PLAN_TABLE[pageType] : undefined
   if (!rows || !data || typeof data !== 'object') return [placeholderPlan()]
-  const prices = data as Prices
   return rows.map((row) => {
-    const value = prices[row.field]
+    const value: unknown = data[row.field]
     const price = value === undefined || value === null ? '' : String(value)
     return { name: row.name, type: row.type, price, tip: `￥${price}/${row.per}` }
   })
@@ -59,7 +53,7 @@ export function providerFor(payWay: PayWay): PayProvider {
 }
 
 export interface PurchaseDeps {
-  sendPay(body: { vip_type?: string; pay_way: PayWay }): Promise<Envelope<unknown>>
+  api: Pick<Api, 'sendPay'>
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>
   toast(text: string): void
   /** Reloads the user record (SET_USERINFO). */
@@ -83,9 +77,9 @@ export function createPurchase(deps: PurchaseDeps) {
     state.payShow = false
     const body: { vip_type?: string; pay_way: PayWay } = { pay_way: payWay }
     if (state.buyType) body.vip_type = state.buyType
-    let reply: Envelope<unknown>
+    let reply: Awaited<ReturnType<Api['sendPay']>>
     try {
-      reply = await deps.sendPay(body)
+      reply = await deps.api.sendPay(body)
     } catch {
       return
     }
@@ -93,10 +87,9 @@ export function createPurchase(deps: PurchaseDeps) {
       deps.toast(reply.msg)
       return
     }
-    const order = reply.data as { pay_info?: unknown } | null
     try {
       // pay shows "支付成功" or "支付失败" itself.
-      await deps.pay(providerFor(payWay), order?.pay_info)
+      await deps.pay(providerFor(payWay), reply.data?.pay_info)
     } catch {
       return
     }

@@ -4,25 +4,25 @@ import {
   createHome,
   createPostActions,
   hidesCompanyLookup,
-  homeState,
   HOME_TILES,
   postPageLink,
   REFRESH_GUARD_MS,
   sharePicture,
   SHARE_FAILED,
   visibleTiles,
-  type HomeApi,
-  type HomeState,
+  type HomeDeps,
   type RecommendedPost,
 } from './home'
 
-type Body = { page: number; limit: number }
-type Op = keyof HomeApi
+type Body = { page?: number; limit?: number }
+type Op = keyof HomeDeps['api']
+// Replies as the test writes them: only the fields a case is about.
+type AnyReply = Envelope<any>
 
 interface Call {
   op: Op
   body?: Body
-  answer(reply: Envelope<unknown>): void
+  answer(reply: AnyReply): void
   fail(): void
 }
 
@@ -32,7 +32,7 @@ function heldApi() {
   const held = (op: Op) =>
     vi.fn(
       (body?: Body) =>
-        new Promise<Envelope<unknown>>((resolve, reject) => {
+        new Promise<AnyReply>((resolve, reject) => {
           calls.push({ op, body, answer: resolve, fail: () => reject(new Error('offline')) })
         }),
     )
@@ -46,13 +46,14 @@ function heldApi() {
   }
   const of = (op: Op) => calls.filter((c) => c.op === op)
   const last = (op: Op) => of(op).at(-1)!
-  return { api: api satisfies HomeApi, calls, of, last }
+  return { api: api satisfies HomeDeps['api'], calls, of, last }
 }
 
-const ok = (data: unknown): Envelope<unknown> => ({ code: 1, msg: '获取成功', data })
-const refused = (msg = '失败'): Envelope<unknown> => ({ code: 0, msg, data: null })
+const ok = (data: unknown): AnyReply => ({ code: 1, msg: '获取成功', data })
+const refused = (msg = '失败'): AnyReply => ({ code: 0, msg, data: null })
 const page = (n: number, from = 0) => ok({ data: Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` })) })
-const post = (id: number, extra: Partial<RecommendedPost> = {}): RecommendedPost => ({
+const post = (id: number, extra: Partial<RecommendedPost> = {}) =>
+  ({
   id,
   title: `推荐${id}`,
   createtime_format: '2024-05-01',
@@ -62,14 +63,13 @@ const post = (id: number, extra: Partial<RecommendedPost> = {}): RecommendedPost
   content: '内容',
   views: 3,
   ...extra,
-})
+  }) as RecommendedPost
 
 function setup() {
   const held = heldApi()
-  const state: HomeState = homeState()
   const checkUpdate = vi.fn()
-  const home = createHome(state, { api: held.api, checkUpdate })
-  return { ...held, state, home, checkUpdate }
+  const home = createHome({ api: held.api, checkUpdate })
+  return { ...held, state: home.state, home, checkUpdate }
 }
 
 beforeEach(() => vi.useFakeTimers())

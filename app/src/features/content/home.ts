@@ -1,4 +1,6 @@
+import { reactive } from 'vue'
 import type { Envelope } from '@quorvi/contracts'
+import type { Api, ReplyOf, RowOf } from '@/api/client'
 import { isMainlandMobile } from '@/config/helpers'
 import { KEYWORD_GATHER_PAGE, MEMBERSHIP_PAGE, RICH_TEXT_PAGE } from '@/config/names'
 import { isMember, type UserInfo } from '@/store/membership'
@@ -48,34 +50,11 @@ export function visibleTiles(isShowCompany: unknown): HomeTile[] {
   return HOME_TILES.filter((t) => t.label !== COMPANY_LOOKUP_TILE || !hidesCompanyLookup(isShowCompany))
 }
 
-export interface Banner {
-  image_format: string
-  [k: string]: unknown
-}
-
+export type Banner = ReplyOf<'getBannerList'>[number]
 /** A recommended post of the information board. */
-export interface RecommendedPost {
-  id: number
-  title: string
-  createtime_format: string
-  phone: string
-  images: string
-  images_format: string[]
-  content: string
-  views: number
-}
-
-export interface Article {
-  id: number
-  title: string
-  createtime_format: string
-  cover_image_format: string
-}
-
-export interface CourseTile {
-  id: number
-  course_file_format: string
-}
+export type RecommendedPost = RowOf<'getIndexInfoList'>
+export type Article = RowOf<'getNewsList'>
+export type CourseTile = RowOf<'getCourseList'>
 
 export type TabRow = Article | CourseTile
 
@@ -103,24 +82,14 @@ export function homeState(): HomeState {
   }
 }
 
-type Reply = Promise<Envelope<unknown>>
-
-export interface HomeApi {
-  getBannerList(): Reply
-  getNoticeList(): Reply
-  vipPageParams(): Reply
-  getIndexInfoList(body: { page: number; limit: number }): Reply
-  getNewsList(body: { page: number; limit: number }): Reply
-  getCourseList(body: { page: number; limit: number }): Reply
-}
-
 export interface HomeDeps {
-  api: HomeApi
+  api: Pick<Api, 'getBannerList' | 'getNoticeList' | 'vipPageParams' | 'getIndexInfoList' | 'getNewsList' | 'getCourseList'>
   /** Starts the automatic update check; its outcome is its own business. */
   checkUpdate(): void
 }
 
 export interface Home {
+  readonly state: HomeState
   readonly list: PagedList<TabRow>
   onRefresh(): void
   /** The tab list: the next page, or page 1 over an emptied list with 'reset'. */
@@ -131,27 +100,21 @@ export interface Home {
   onPullDown(stop: () => void): void
 }
 
-const rowsOf = (data: unknown): unknown[] | null => {
-  const rows = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(rows) ? rows : null
-}
-
 /** Applies a reply when it comes; a failed call leaves its part of the screen as it was. */
-function whenAnswered(reply: Reply, apply: (res: Envelope<unknown>) => void): void {
+function whenAnswered<T>(reply: Promise<Envelope<T>>, apply: (res: Envelope<T>) => void): void {
   reply.then(apply, () => {})
 }
 
-/** The home page's rules. `state` is taken over as the page's state; pass a reactive() object. */
-export function createHome(state: HomeState, deps: HomeDeps): Home {
+/** The home page's rules and state. */
+export function createHome(deps: HomeDeps): Home {
   const { api } = deps
-  const list = createPagedList<TabRow>(
-    {
-      // The tab is read when the request goes out; a switch resets, so an older reply is dropped.
-      fetch: (page, limit) => (state.current === 0 ? api.getNewsList({ page, limit }) : api.getCourseList({ page, limit })),
-      advance: 'on-request',
-    },
+  const state = reactive(homeState()) as HomeState
+  const list = createPagedList<TabRow>({
     state,
-  )
+    // The tab is read when the request goes out; a switch resets, so an older reply is dropped.
+    fetch: (page, limit) => (state.current === 0 ? api.getNewsList({ page, limit }) : api.getCourseList({ page, limit })),
+    advance: 'on-request',
+  })
 
   const getList = (mode?: 'reset') => list.getList(mode)
 
@@ -160,24 +123,22 @@ export function createHome(state: HomeState, deps: HomeDeps): Home {
     state.isRefresh = true
 
     whenAnswered(api.getBannerList(), (res) => {
-      if (Array.isArray(res.data) && res.data.length) state.swiperList = res.data as Banner[]
+      if (Array.isArray(res.data) && res.data.length) state.swiperList = res.data
     })
     void getList('reset')
     whenAnswered(api.vipPageParams(), (res) => {
-      if (res.code !== 0 && res.data && typeof res.data === 'object') {
-        state.is_show_company = (res.data as { is_show_company?: unknown }).is_show_company
-      }
+      if (res.code !== 0 && res.data && typeof res.data === 'object') state.is_show_company = res.data.is_show_company
     })
     whenAnswered(api.getIndexInfoList({ page: 1, limit: 99 }), (res) => {
-      const rows = rowsOf(res.data)
+      const rows = res.data?.data
       // A strip shown once keeps its last posts when a later answer has none.
-      if (res.code && rows?.length) {
+      if (res.code && Array.isArray(rows) && rows.length) {
         state.topDetailIs = true
-        state.topList = rows as RecommendedPost[]
+        state.topList = rows
       }
     })
     whenAnswered(api.getNoticeList(), (res) => {
-      const first = Array.isArray(res.data) ? (res.data[0] as { title?: unknown } | undefined) : undefined
+      const first = Array.isArray(res.data) ? res.data[0] : undefined
       if (typeof first?.title === 'string') state.noticeText = first.title
     })
     deps.checkUpdate()
@@ -189,6 +150,7 @@ export function createHome(state: HomeState, deps: HomeDeps): Home {
   }
 
   return {
+    state,
     list,
     onRefresh,
     getList,

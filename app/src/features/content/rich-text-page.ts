@@ -1,17 +1,14 @@
-import type { Envelope } from '@quorvi/contracts'
+import type { Api } from '@/api/client'
 
 export const USER_AGREEMENT = '用户协议'
 export const PRIVACY_AGREEMENT = '隐私协议'
 
 /** The operations the rich-text page reads its body from. */
-export interface RichTextApi {
-  getNewsDetail(body: { id: number }): Promise<Envelope<unknown>>
-  getHelpDetail(body: { id: number }): Promise<Envelope<unknown>>
-  about(): Promise<Envelope<unknown>>
-}
+export type RichTextApi = Pick<Api, 'getNewsDetail' | 'getHelpDetail' | 'about'>
 
-function field(data: unknown, name: string): string {
-  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined
+/** A text field of a reply's data; a reply without it (or without data) gives the empty body. */
+function field<T extends object, K extends keyof T>(data: T | null | undefined, name: K): string {
+  const value: unknown = data && typeof data === 'object' ? data[name] : undefined
   return typeof value === 'string' ? value : ''
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
+import type { RowOf } from '@/api/client'
 import { doSomething as pacedSequencer, sleep as timerSleep } from '@/config/sequencer'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
@@ -65,10 +66,13 @@ export interface GatherState {
   saving: boolean
 }
 
-/** The newest search record, as `getSearchList` lists it. */
-interface RecordRef {
-  id: number | string
-  only: string
+/** The newest search record, as far as the sample detail's address needs it. */
+type RecordRef = Pick<RowOf<'getSearchList'>, 'id' | 'only'>
+
+/** The part of a `getSearchList` reply the run reads. */
+interface LatestRecordReply {
+  code: number
+  data?: { data?: readonly RecordRef[] } | null
 }
 
 export interface GatherDeps {
@@ -77,7 +81,7 @@ export interface GatherDeps {
   /** Sends `searchStore` with the screen's search_type and fields and these records. */
   save(records: GatheredRecord[]): Promise<{ code: number }>
   /** `getSearchList` with no parameters: the newest record comes first in data.data. */
-  latestRecord(): Promise<{ code: number; data?: unknown }>
+  latestRecord(): Promise<LatestRecordReply>
   /** The toast text of the first field check that fails (region, keyword, ...), or null. */
   check(): string | null
   /** The membership rule, read for every place as it is shown. */
@@ -160,10 +164,10 @@ export function firstMissing(fields: ReadonlyArray<readonly [value: unknown, toa
   return missing ? missing[1] : null
 }
 
-function firstRecord(reply: { code: number; data?: unknown } | undefined): RecordRef | null {
+function firstRecord(reply: LatestRecordReply | undefined): RecordRef | null {
   if (!reply || reply.code === 0) return null
-  const rows = (reply.data as { data?: unknown } | null | undefined)?.data
-  const first = Array.isArray(rows) ? (rows[0] as RecordRef | undefined) : undefined
+  const rows = reply.data?.data
+  const first = Array.isArray(rows) ? rows[0] : undefined
   return first && first.only !== undefined && first.id !== undefined ? first : null
 }
 
@@ -432,7 +436,7 @@ export function createGatherRun(deps: GatherDeps) {
   async function toDetail(): Promise<void> {
     state.modalShow = false
     if (state.code !== 0) {
-      let reply: { code: number; data?: unknown } | undefined
+      let reply: LatestRecordReply | undefined
       try {
         reply = await deps.latestRecord()
       } catch {

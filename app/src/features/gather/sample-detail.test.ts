@@ -8,9 +8,8 @@ import {
   exportFileName,
   exportFolders,
   idText,
-  initialState,
   type DetailRow,
-  type SampleDetailApi,
+  type SampleDetailDeps,
 } from './sample-detail'
 
 interface SavedRow {
@@ -50,7 +49,7 @@ function fakeApi(rows: SavedRow[] = savedRows(45)) {
     callStore: vi.fn((body: any) => (calls.push({ op: 'callStore', body }), ok())),
     massSendSms: vi.fn((body: any) => (calls.push({ op: 'massSendSms', body }), ok(null, '发送成功'))),
   }
-  return api as typeof api & SampleDetailApi
+  return api as typeof api & SampleDetailDeps['api']
 }
 
 function fakeContacts(failFor: string[] = []) {
@@ -94,10 +93,7 @@ function setup(options: { rows?: SavedRow[]; member?: boolean; failFor?: string[
   const clipboard = { setText: vi.fn(async (t: string) => void copied.push(t)) }
   const navigate = vi.fn()
   let member = options.member ?? true
-  const detail = createSampleDetail(
-    { api, ui, storage, files, contacts, dialer, clipboard, isMember: () => member, navigate, now: () => MARCH_5 },
-    initialState(),
-  )
+  const detail = createSampleDetail({ api, ui, storage, files, contacts, dialer, clipboard, isMember: () => member, navigate, now: () => MARCH_5 })
   return {
     api,
     ui,

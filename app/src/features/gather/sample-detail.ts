@@ -1,4 +1,5 @@
-import type { Envelope } from '@quorvi/contracts'
+import { reactive } from 'vue'
+import type { Api } from '@/api/client'
 import { isMainlandMobile } from '@/config/config'
 import { LOCAL_COPY_KEY, MEMBERSHIP_PAGE } from '@/config/names'
 import { sleep } from '@/config/sequencer'
@@ -74,23 +75,10 @@ export function initialState(): SampleDetailState {
   }
 }
 
-interface DetailPage {
-  data?: unknown[]
-}
-
-type Reply<T = unknown> = Promise<Envelope<T>>
-
-/** The operations of the client this page uses. */
-export interface SampleDetailApi {
-  getSearchDetail(body: { page: number; limit: number; only: string; type: number; is_normal: number }): Reply<DetailPage | unknown>
-  exportStore(body: { search_ids: string }): Reply
-  bookStore(body: { search_ids: string }): Reply
-  callStore(body: { search_ids: string }): Reply
-  massSendSms(body: { template_id: number | string; search_ids: string }): Reply
-}
+type BookkeepingOp = 'exportStore' | 'bookStore' | 'callStore'
 
 export interface SampleDetailDeps {
-  api: SampleDetailApi
+  api: Pick<Api, 'getSearchDetail' | BookkeepingOp | 'massSendSms'>
   ui: UiPlatform
   storage: StoragePlatform
   files: FilesPlatform
@@ -172,12 +160,12 @@ function toRow(raw: Record<string, unknown>): DetailRow {
 }
 
 /**
- * The sample detail's rules: paged loading in record and local mode, selection, and the actions
- * on the rows with their timers. `state` is the page's own (a reactive object on the page); every
- * change goes through it.
+ * The sample detail's rules and state: paged loading in record and local mode, selection, and the
+ * actions on the rows with their timers.
  */
-export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailState = initialState()) {
+export function createSampleDetail(deps: SampleDetailDeps) {
   const { api, ui, storage } = deps
+  const state = reactive(initialState())
   const now = deps.now ?? (() => new Date())
   // Each load with reset starts a new generation; a load of an older one drops its rows.
   let generation = 0
@@ -203,7 +191,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
     if (state.mode === 'local') {
       return storedRecords(storage).slice((page - 1) * limit, page * limit).map(toRow)
     }
-    let reply: Envelope<unknown>
+    let reply: Awaited<ReturnType<typeof api.getSearchDetail>>
     try {
       reply = await api.getSearchDetail({ page, limit, only: state.only, type: state.detailType, is_normal: state.phoneType })
     } catch {
@@ -213,8 +201,8 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
       ui.toast(reply.msg)
       return []
     }
-    const rows = (reply.data as DetailPage | null)?.data
-    return Array.isArray(rows) ? rows.map((r) => toRow(r as Record<string, unknown>)) : []
+    const rows = reply.data?.data
+    return Array.isArray(rows) ? rows.map(toRow) : []
   }
 
   /** A load of the next page; with `reset`, from page 1 over an emptied list. */
@@ -302,11 +290,11 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
     return false
   }
 
-  async function bookkeeping(call: (body: { search_ids: string }) => Reply, ids: string): Promise<void> {
+  async function bookkeeping(op: BookkeepingOp, ids: string): Promise<void> {
     // Rows of an unsaved copy have no ids; the backend has nothing to record for them.
     if (!ids) return
     try {
-      const reply = await call({ search_ids: ids })
+      const reply = await api[op]({ search_ids: ids })
       if (reply.code === 0) ui.toast(reply.msg)
     } catch {}
   }
@@ -328,7 +316,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
     } catch {
       return
     }
-    await bookkeeping((b) => api.callStore(b), row.id === undefined ? '' : String(row.id))
+    await bookkeeping('callStore', row.id === undefined ? '' : String(row.id))
     await getList('reset')
   }
 
@@ -348,7 +336,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
 
   /** The end of the SMS send chain: the backend sends the template to the kept row. */
   async function sendQunMsgAfter(template: SmsTemplate): Promise<void> {
-    let reply: Envelope<unknown>
+    let reply: Awaited<ReturnType<typeof api.massSendSms>>
     try {
       reply = await api.massSendSms({ template_id: template.id, search_ids: state.sms_search_ids })
     } catch {
@@ -392,7 +380,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
       return
     }
     state.allPitch = false
-    await bookkeeping((b) => api.exportStore(b), ids)
+    await bookkeeping('exportStore', ids)
     await sleep(1000)
     ui.hideLoading()
     void getList('reset')
@@ -435,7 +423,7 @@ export function createSampleDetail(deps: SampleDetailDeps, state: SampleDetailSt
     void getList('reset')
     state.pitchNum = 0
     ui.toast(saved.length === rows.length ? '导出完毕' : `已导出${saved.length}条，${rows.length - saved.length}条导出失败`)
-    await bookkeeping((b) => api.bookStore(b), idText(saved))
+    await bookkeeping('bookStore', idText(saved))
   }
 
   return {

@@ -54,7 +54,7 @@ describe('routes and kinds', () => {
 })
 
 describe('clearing the search records', () => {
-  const setup = (confirm: boolean, reply: Envelope<unknown> | Error) => {
+  const setup = (confirm: boolean, reply: Envelope<null> | Error) => {
     const ui = fakeUi()
     ui.answerModal(confirm)
     const delSearchList = vi.fn(async () => {

@@ -1,4 +1,4 @@
-import type { Envelope } from '@quorvi/contracts'
+import type { Api, RowOf } from '@/api/client'
 import type { DialerPlatform } from '@/platform/dialer'
 import type { UiPlatform } from '@/platform/ui'
 import { MEMBERSHIP_PAGE, SAMPLE_DETAIL_PAGE } from '@/config/names'
@@ -10,26 +10,11 @@ export interface TitledRecord {
   nearby?: number | string | null
 }
 
-/** A search record as the search records tab reads it. */
-export interface SearchRecordRow extends TitledRecord {
-  id: number
-  only: string
-  search_type: number
-  search_area: string
-  createtime_format: string
-  content_count: number
-}
+/** A search record as the search records tab lists it. */
+export type SearchRecordRow = RowOf<'getSearchList'>
 
 /** A row of the export or address-book records; `id` is its search record's. */
-export interface ExportRecordRow extends TitledRecord {
-  id: number
-  only: string
-  search_area: string
-  company: string
-  phone: string
-  address: string
-  createtime_format: string
-}
+export type ExportRecordRow = RowOf<'getExportList'>
 
 const TYPE_LABELS: Record<number, string> = {
   1: '精准拓客',
@@ -66,13 +51,13 @@ export function exportRecordsKind(type: unknown): { title: '导出记录' | '导
 
 /** Confirmed in the clear dialog: the backend deletes every record; an accepted clear reloads page 1. */
 export async function clearSearchRecords(deps: {
-  api: { delSearchList(): Promise<Envelope<unknown>> }
+  api: Pick<Api, 'delSearchList'>
   ui: Pick<UiPlatform, 'modal' | 'toast'>
   reload(): unknown
 }): Promise<void> {
   const confirmed = await deps.ui.modal({ title: '提示', content: '是否要清空记录？', showCancel: true })
   if (!confirmed) return
-  let reply: Envelope<unknown>
+  let reply: Awaited<ReturnType<Api['delSearchList']>>
   try {
     reply = await deps.api.delSearchList()
   } catch {

@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
-import type { Envelope } from '@quorvi/contracts'
 import { MEMBERSHIP_PAGE } from '@/config/names'
-import { createPagedList, pagedListState, refusalToMembership, type PagedListOptions } from './paged-list'
+import { createPagedList, pagedListState, refusalToMembership, type PageEnvelope, type PagedListDeps } from './paged-list'
 
 interface Row {
   id: number
 }
 
 const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const full = (n: number, from = 1, total = 99): Envelope<unknown> => ({ code: 1, msg: '', data: { total, data: rows(n, from) } })
-const refused = (msg = '请开通会员后查看'): Envelope<unknown> => ({ code: 0, msg, data: null })
+const full = (n: number, from = 1, total = 99): PageEnvelope<Row> => ({ code: 1, msg: '', data: { total, data: rows(n, from) } })
+const refused = (msg = '请开通会员后查看'): PageEnvelope<Row> => ({ code: 0, msg, data: null })
 
 /** A backend whose pages are answered by hand, in any order. */
 function deferredBackend() {
-  const calls: { page: number; limit: number; answer(reply: Envelope<unknown>): void; fail(): void }[] = []
+  const calls: { page: number; limit: number; answer(reply: PageEnvelope<Row>): void; fail(): void }[] = []
   const fetch = vi.fn(
     (page: number, limit: number) =>
-      new Promise<Envelope<unknown>>((resolve, reject) => {
+      new Promise<PageEnvelope<Row>>((resolve, reject) => {
         calls.push({ page, limit, answer: resolve, fail: () => reject(new TypeError('network down')) })
       }),
   )
@@ -30,7 +29,7 @@ function sizedBackend(sizes: number[]) {
   return { fetch, pages: () => fetch.mock.calls.map((c) => c[0]) }
 }
 
-const variants: PagedListOptions['advance'][] = ['on-full-reply', 'on-request']
+const variants: PagedListDeps<Row>['advance'][] = ['on-full-reply', 'on-request']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -263,7 +262,7 @@ describe('paged list: resets', () => {
   it('a switched source goes through a reset: the old source rows never join the new list', async () => {
     const source = { current: 'news' }
     const asked: string[] = []
-    const pending: ((r: Envelope<unknown>) => void)[] = []
+    const pending: ((r: PageEnvelope<Row>) => void)[] = []
     const list = createPagedList<Row>({
       fetch: (page) => {
         asked.push(`${source.current}:${page}`)
@@ -327,7 +326,7 @@ describe('paged list: total, visibility and reactivity', () => {
   it('drives a reactive() state, so a screen sees every change', async () => {
     const state = reactive(pagedListState<Row>())
     const footer = computed(() => `${state.status}:${state.list.length}`)
-    const list = createPagedList<Row>({ fetch: async (page) => full(page === 1 ? 15 : 2, page * 100), advance: 'on-full-reply', limit: 15 }, state)
+    const list = createPagedList<Row>({ fetch: async (page) => full(page === 1 ? 15 : 2, page * 100), advance: 'on-full-reply', limit: 15, state })
     expect(footer.value).toBe('more:0')
     void list.getList()
     expect(footer.value).toBe('loading:0')

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { Envelope } from '@quorvi/contracts'
 import { MEMBERSHIP_PAGE } from '@/config/names'
 import { sleep } from '@/config/sequencer'
@@ -24,9 +25,19 @@ export interface PagedListState<Row> {
   visible: boolean
 }
 
-export interface PagedListOptions {
+/** What the list reads of a page the paged operations answer: its rows and the count of all rows. */
+export interface PageReply<Row> {
+  data: readonly Row[]
+  total: number
+}
+
+export type PageEnvelope<Row> = Envelope<PageReply<Row> | null>
+
+export interface PagedListDeps<Row> {
   /** Asks for one page; resolves with the envelope, rejects on a transport failure. */
-  fetch(page: number, limit: number): Promise<Envelope<unknown>>
+  fetch(page: number, limit: number): Promise<PageEnvelope<Row>>
+  /** A larger screen state holding the list's fields (the home page's); a list of its own without it. */
+  state?: PagedListState<Row>
   /** Rows per page; a shorter page ends the list. Default 15. */
   limit?: number
   /**
@@ -35,12 +46,12 @@ export interface PagedListOptions {
    */
   advance: 'on-request' | 'on-full-reply'
   /** Replies it turns down change nothing: the status stays "loading" and the same page is asked for next. Default: every reply. */
-  acceptReply?: (reply: Envelope<unknown>) => boolean
+  acceptReply?: (reply: PageEnvelope<Row>) => boolean
   /**
    * With this, a reply with `code` 0 is a page without rows, and is handed here (toast and the
    * membership page, see `refusalToMembership`). Without it the code is not consulted.
    */
-  onRefused?: (reply: Envelope<unknown>) => void
+  onRefused?: (reply: Pick<Envelope, 'msg'>) => void
   /** Wait before a plain load's request. Default 500. */
   delay?: number
   /** Wait before a reset's request. Default 200. */
@@ -59,11 +70,6 @@ export interface PagedList<Row> {
 
 const PULL_DOWN_WAIT = 500
 
-interface PageData {
-  data?: unknown
-  total?: unknown
-}
-
 /** A blank state of the list's shape, for the screen to make reactive before handing it over. */
 export function pagedListState<Row>(): PagedListState<Row> {
   return { page: 1, limit: 15, isHasMore: true, status: 'more', list: [], total: 0, visible: true }
@@ -71,17 +77,19 @@ export function pagedListState<Row>(): PagedListState<Row> {
 
 /** The refusal of the record lists: the backend's message, and the membership page 600 ms later. */
 export function refusalToMembership(deps: { toast(text: string): void; navigate(url: string): void }) {
-  return (reply: Envelope<unknown>): void => {
+  return (reply: Pick<Envelope, 'msg'>): void => {
     deps.toast(reply.msg)
     setTimeout(() => deps.navigate(MEMBERSHIP_PAGE), 600)
   }
 }
 
 /**
- * Paged loading of one list. The list takes over `state` and sets it to its start; pass a
- * reactive() object to render it, every change goes through it.
+ * Paged loading of one list. The list sets its state to its start; a state handed in (already
+ * reactive) is taken over the same way, every change goes through it.
  */
-export function createPagedList<Row>(options: PagedListOptions, state: PagedListState<Row> = pagedListState<Row>()): PagedList<Row> {
+export function createPagedList<Row>(options: PagedListDeps<Row>): PagedList<Row> {
+  // reactive() unwraps refs inside rows at the type level only; rows here hold none.
+  const state = options.state ?? (reactive(pagedListState<Row>()) as PagedListState<Row>)
   const delay = options.delay ?? 500
   const resetDelay = options.resetDelay ?? 200
   const acceptReply = options.acceptReply ?? (() => true)
@@ -95,7 +103,7 @@ export function createPagedList<Row>(options: PagedListOptions, state: PagedList
   let underWay = 0
   let tail: Promise<void> = Promise.resolve()
 
-  function apply(reply: Envelope<unknown> | null, page: number): void {
+  function apply(reply: PageEnvelope<Row> | null, page: number): void {
     if (reply === null) {
       // No answer: the list stays as it was; the next load asks for the same page again.
       if (options.advance === 'on-request' && state.page === page + 1) state.page = page
@@ -109,8 +117,9 @@ export function createPagedList<Row>(options: PagedListOptions, state: PagedList
     if (reply.code === 0 && options.onRefused) {
       options.onRefused(reply)
     } else {
-      const data = reply.data as PageData | null
-      if (Array.isArray(data?.data)) rows = data.data as Row[]
+      // A reply is read as far as it has the page's shape.
+      const data = reply.data
+      if (Array.isArray(data?.data)) rows = [...data.data]
       if (typeof data?.total === 'number') state.total = data.total
     }
     state.list.push(...rows)
@@ -145,10 +154,10 @@ export function createPagedList<Row>(options: PagedListOptions, state: PagedList
     if (options.advance === 'on-request') state.page = page + 1
     underWay += 1
 
-    const answered = (async (): Promise<Envelope<unknown> | null | 'stale'> => {
+    const answered = (async (): Promise<PageEnvelope<Row> | null | 'stale'> => {
       await sleep(resetting ? resetDelay : delay)
       if (mine !== generation) return 'stale'
-      let reply: Envelope<unknown>
+      let reply: PageEnvelope<Row>
       try {
         reply = await options.fetch(page, limit)
       } catch {
