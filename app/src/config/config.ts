@@ -30,6 +30,14 @@ export interface ConfigDeps {
   settings?: typeof appSettings
 }
 
+/** `pay` failed or was cancelled; the toast has told the user already, the caller only stops. */
+export class PaymentFailed extends Error {
+  constructor() {
+    super('支付失败')
+    this.name = 'PaymentFailed'
+  }
+}
+
 export type Config = ReturnType<typeof createConfig>
 
 /** The one settings-and-helpers object every page reaches as $config. */
@@ -92,7 +100,7 @@ export function createConfig(deps: ConfigDeps) {
         await deps.payment.pay(provider, orderInfo)
       } catch {
         ui.toast('支付失败')
-        throw undefined
+        throw new PaymentFailed()
       }
       ui.toast('支付成功')
     },
