@@ -1,7 +1,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate'
 
 /** One sheet of a workbook: its name and its rows of text cells, first row first. */
-export interface SheetSpec {
+export interface SheetLayout {
   name: string
   rows: readonly (readonly string[])[]
   /** Column widths in characters, first column first; missing ones keep the reader's default. */
@@ -76,7 +76,7 @@ export function columnName(index: number): string {
   return name
 }
 
-function worksheet(sheet: SheetSpec): string {
+function worksheet(sheet: SheetLayout): string {
   const width = sheet.rows.reduce((most, row) => Math.max(most, row.length), 0)
   const parts: string[] = [XML_HEAD, `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">`]
   if (width > 0 && sheet.rows.length > 0) parts.push(`<dimension ref="A1:${columnName(width - 1)}${sheet.rows.length}"/>`)
@@ -115,7 +115,7 @@ function workbook(name: string): string {
 }
 
 /** An Office Open XML workbook (.xlsx) of one sheet whose every cell is a text cell. */
-export function writeXlsx(sheet: SheetSpec): Uint8Array {
+export function writeXlsx(sheet: SheetLayout): Uint8Array {
   const files: Zippable = {
     '[Content_Types].xml': strToU8(CONTENT_TYPES),
     '_rels/.rels': strToU8(ROOT_RELS),
