@@ -128,6 +128,11 @@ function initialState(): GatherState {
   }
 }
 
+/** The fields a start and a finish both set: first page next, nothing stopped, busy or pending. */
+function settledFields(): Partial<GatherState> {
+  return { page_num: 1, stop: false, stopArr: [], btnLoading: false, btnLoading2: false, saving: false, modalShow2: false }
+}
+
 export function gatherPhase(state: GatherState): GatherPhase {
   if (!state.isBeginGather) return 'idle'
   if (state.isGather) return 'finished'
@@ -219,20 +224,7 @@ export function createGatherRun(deps: GatherDeps) {
       return
     }
     const gen = ++generation
-    Object.assign(state, {
-      list: [],
-      content_json: [],
-      num: 0,
-      code: 0,
-      page_num: 1,
-      stop: false,
-      stopArr: [],
-      btnLoading: false,
-      btnLoading2: false,
-      saving: false,
-      modalShow: false,
-      modalShow2: false,
-    })
+    Object.assign(state, settledFields(), { list: [], content_json: [], num: 0, code: 0, modalShow: false })
     inFlight = []
     await deps.beforeStart?.()
     if (!live(gen)) return
@@ -368,18 +360,7 @@ export function createGatherRun(deps: GatherDeps) {
   }
 
   function finish(): void {
-    Object.assign(state, {
-      isGather: true,
-      btnW1: 0,
-      btnW2: 650,
-      page_num: 1,
-      stop: false,
-      stopArr: [],
-      btnLoading: false,
-      btnLoading2: false,
-      saving: false,
-      modalShow2: false,
-    })
+    Object.assign(state, settledFields(), { isGather: true, btnW1: 0, btnW2: 650 })
   }
 
   function pause(): void {
