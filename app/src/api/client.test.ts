@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestContext } from '@/testing/context'
 import type { HttpUpload } from '@/platform/http'
-import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from './client'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'

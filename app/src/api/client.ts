@@ -2,12 +2,11 @@ import type { BackendOps, BodyOf, DataOf, Envelope } from '@quorvi/contracts'
 import type { HttpPlatform } from '@/platform/http'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
-import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { NETWORK_TIMEOUT_MS } from '@/config/app'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 import { endpoints } from './endpoints'
 import type { AmapOps } from './amap'
 
-export const TOKEN_KEY = '926-token'
-export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
 export const UPLOAD_PATH = '/api/common/upload'
 
 export interface ClientSettings {
@@ -32,6 +31,12 @@ type Params<B> = Record<string, never> extends B ? [params?: B] : [params: B]
 export type BackendCalls = {
   [K in keyof BackendOps]: (...params: Params<BodyOf<BackendOps[K]>>) => Promise<Envelope<DataOf<BackendOps[K]>>>
 }
+
+/** The `data` one operation of the client answers, as its contract gives it. */
+export type ReplyOf<K extends keyof BackendCalls> = Awaited<ReturnType<BackendCalls[K]>>['data']
+
+/** One row of a paged operation's reply. */
+export type RowOf<K extends keyof BackendCalls> = ReplyOf<K> extends { data: readonly (infer Row)[] } ? Row : never
 
 /** A file to upload: a picked file, or the address of one the app can read. */
 export type LocalFile = Blob | string

@@ -1,4 +1,4 @@
-import { appIdentity, NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { appIdentity, NETWORK_TIMEOUT_MS } from '@/config/app'
 
 /**
  * Download states, numbered as the phone's downloader numbers them: 1 started, 2 connected

@@ -67,7 +67,7 @@ export function createWebUi(): UiPlatform {
         message: content,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#3888F6',
+        confirmButtonColor: 'var(--qv-blue)',
         className: 'qv-modal',
       }
       const { showConfirmDialog, showDialog } = await import('./ui-dialog')

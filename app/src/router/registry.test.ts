@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, findRoute, pageFileOf, parseUrl, pullToRefreshStyle, routes } from './registry'
+import { HOME_TAB } from '@/config/names'
+import { findRoute, pageFileOf, parseUrl, pullToRefreshStyle, routes } from './registry'
 
 // Every page in registry order: route, flags, pull-to-refresh.
 const table: [route: string, flags: string, pull: boolean][] = [
@@ -88,7 +89,7 @@ describe('the page registry', () => {
   })
 
   it('enters at the home page', () => {
-    expect(ENTRY_PAGE).toBe('/pages/index/index')
+    expect(HOME_TAB).toBe('/pages/index/index')
   })
 
   it('refreshes with the blue circle 10% from the top', () => {

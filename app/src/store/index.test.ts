@@ -6,10 +6,10 @@ import { provideUserInfoSource, useStore, type UserInfo } from './index'
 
 /** A userInfo source whose replies the test hands out one by one, in any order. */
 function replies() {
-  const pending: { resolve: (e: Envelope<unknown>) => void; reject: (e: unknown) => void }[] = []
+  const pending: { resolve: (e: Envelope<any>) => void; reject: (e: unknown) => void }[] = []
   provideUserInfoSource(
     () =>
-      new Promise<Envelope<unknown>>((resolve, reject) => {
+      new Promise<Envelope<any>>((resolve, reject) => {
         pending.push({ resolve, reject })
       }),
   )

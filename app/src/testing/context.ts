@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { createApi } from '@/api/client'
-import { createConfig, LOGIN_PAGE, type ConfigDeps } from '@/config/config'
+import { createConfig, type ConfigDeps } from '@/config/config'
+import { LOGIN_PAGE } from '@/config/names'
 import { createPageStack, type HistoryLike } from '@/router/stack'
 import { provideUserInfoSource, useStore } from '@/store'
 import { APP_KEY, type AppContext } from '@/app-context'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { regions, type RegionNode } from '@/data/regions'
-import { regionChoice } from '@/features/region-columns'
+import { regionChoice } from '@/features/gather/region-columns'
 import CCityPicker from './c-city-picker.vue'
 
 const mounted: VueWrapper[] = []

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { TOKEN_KEY } from '@/api/client'
+import { TOKEN_KEY } from '@/config/names'
 import { createTestContext, mountApp } from '@/testing/context'
 import type { WechatPlatform } from '@/platform/wechat'
 import Login from './login.vue'

@@ -1,0 +1,5 @@
+/** Who the app is. */
+export const appIdentity = { name: 'Quorvi', versionName: '1.3.5', versionCode: 135, darkMode: false } as const
+
+/** Requests, sockets, uploads and downloads all give up after a minute. */
+export const NETWORK_TIMEOUT_MS = 60000
