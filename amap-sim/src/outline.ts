@@ -1,0 +1,224 @@
+/**
+ * District outlines as the stand-in stores them: points on a grid of 1/1024 degree (GCJ-02), every
+ * border kept once as an arc that both neighbours refer to, so shared borders stay identical after
+ * simplification and a city's outline is its districts' outlines less the arcs used twice.
+ *
+ * An arc is text: the first point, then the steps between points, each number zigzag-coded in
+ * groups of five bits, one URL-safe letter per group. A ring is a list of arc numbers; `~n` (a
+ * negative number) walks arc n backwards. Outer rings run anticlockwise, holes clockwise.
+ */
+
+export const GRID = 1024
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+const VALUE = new Int8Array(128).fill(-1)
+for (let i = 0; i < ALPHABET.length; i++) VALUE[ALPHABET.charCodeAt(i)] = i
+
+/** A ring: arc numbers in walking order, `~n` for arc n walked backwards. */
+export type RingRef = number[]
+
+/** Parts of one text (arcs, rings) are joined by this letter, which no number uses. */
+const SEPARATOR = '.'
+
+function pushNumber(out: string[], value: number): void {
+  let v = value < 0 ? ~(value << 1) : value << 1
+  while (v >= 32) {
+    out.push(ALPHABET[(v & 31) | 32])
+    v >>>= 5
+  }
+  out.push(ALPHABET[v])
+}
+
+/** Whole numbers as text: zigzag-coded, five bits to a letter, a set bit 6 for "more follows". */
+export function encodeNumbers(values: ArrayLike<number>): string {
+  const out: string[] = []
+  for (let i = 0; i < values.length; i++) pushNumber(out, values[i])
+  return out.join('')
+}
+
+export function decodeNumbers(text: string, from = 0, to = text.length): number[] {
+  const values: number[] = []
+  let v = 0
+  let shift = 0
+  for (let i = from; i < to; i++) {
+    const digit = VALUE[text.charCodeAt(i)]
+    if (digit < 0) throw new Error(`outline: bad letter "${text[i]}"`)
+    v += (digit & 31) * 2 ** shift
+    if (digit & 32) {
+      shift += 5
+      continue
+    }
+    values.push(v % 2 ? -(v + 1) / 2 : v / 2)
+    v = 0
+    shift = 0
+  }
+  if (shift !== 0) throw new Error('outline: text ends inside a number')
+  return values
+}
+
+/**
+ * Arcs (flat x, y grid points) as one text: each arc starts from the previous arc's first point,
+ * and every later point from the one before it.
+ */
+export function encodeArcs(arcs: readonly ArrayLike<number>[]): string {
+  let px = 0
+  let py = 0
+  return arcs
+    .map((points) => {
+      const steps: number[] = [points[0] - px, points[1] - py]
+      ;[px, py] = [points[0], points[1]]
+      for (let i = 2; i < points.length; i++) steps.push(points[i] - points[i - 2])
+      return encodeNumbers(steps)
+    })
+    .join(SEPARATOR)
+}
+
+export function decodeArcs(text: string): Int32Array[] {
+  const arcs: Int32Array[] = []
+  let px = 0
+  let py = 0
+  let from = 0
+  while (from <= text.length) {
+    let to = text.indexOf(SEPARATOR, from)
+    if (to < 0) to = text.length
+    const steps = decodeNumbers(text, from, to)
+    if (steps.length < 4 || steps.length % 2) throw new Error('outline: an arc needs two whole points')
+    const points = new Int32Array(steps.length)
+    points[0] = px += steps[0]
+    points[1] = py += steps[1]
+    for (let i = 2; i < steps.length; i++) points[i] = points[i - 2] + steps[i]
+    arcs.push(points)
+    from = to + 1
+  }
+  return arcs
+}
+
+/** Rings as one text: each arc number as its step from the one before. */
+export function encodeRings(rings: readonly RingRef[]): string {
+  let previous = 0
+  return rings
+    .map((ring) =>
+      encodeNumbers(
+        ring.map((ref) => {
+          const step = ref - previous
+          previous = ref
+          return step
+        }),
+      ),
+    )
+    .join(SEPARATOR)
+}
+
+export function decodeRings(text: string): RingRef[] {
+  let previous = 0
+  return text.split(SEPARATOR).map((part) => decodeNumbers(part).map((step) => (previous += step)))
+}
+
+/** The points of a ring (flat x, y on the grid), without repeating the first at the end. */
+export function ringPoints(arcs: readonly Int32Array[], ring: RingRef): Int32Array {
+  let length = 0
+  for (const ref of ring) length += arcs[ref < 0 ? ~ref : ref].length - 2
+  const out = new Int32Array(length)
+  let at = 0
+  for (const ref of ring) {
+    const arc = arcs[ref < 0 ? ~ref : ref]
+    const n = arc.length / 2
+    // Each arc's last point is the next arc's first: copy all but the last.
+    for (let k = 0; k < n - 1; k++) {
+      const i = ref < 0 ? n - 1 - k : k
+      out[at++] = arc[2 * i]
+      out[at++] = arc[2 * i + 1]
+    }
+  }
+  return out
+}
+
+/** Twice the signed area of a ring in grid units squared: positive when it runs anticlockwise. */
+export function ringArea(points: ArrayLike<number>): number {
+  let sum = 0
+  const n = points.length
+  for (let i = 0, j = n - 2; i < n; j = i, i += 2) sum += points[j] * points[i + 1] - points[i] * points[j + 1]
+  return sum
+}
+
+/** Whether a grid point lies inside a set of rings, holes and islands alike (the even-odd rule). */
+export function insideRings(rings: readonly Int32Array[], x: number, y: number): boolean {
+  let inside = false
+  for (const ring of rings) {
+    const n = ring.length
+    for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
+      const yi = ring[i + 1]
+      const yj = ring[j + 1]
+      if (yi > y !== yj > y) {
+        const xi = ring[i]
+        const xj = ring[j]
+        if (x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+      }
+    }
+  }
+  return inside
+}
+
+/** Square of the distance from a grid point to the nearest edge of the rings, in grid units. */
+export function distanceToRings(rings: readonly Int32Array[], x: number, y: number, xScale: number): number {
+  let best = Infinity
+  for (const ring of rings) {
+    const n = ring.length
+    for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
+      const ax = ring[j] * xScale
+      const ay = ring[j + 1]
+      const dx = ring[i] * xScale - ax
+      const dy = ring[i + 1] - ay
+      const px = x * xScale - ax
+      const py = y - ay
+      const length = dx * dx + dy * dy
+      const t = length === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length))
+      const ex = px - t * dx
+      const ey = py - t * dy
+      const d = ex * ex + ey * ey
+      if (d < best) best = d
+    }
+  }
+  return best
+}
+
+/**
+ * The outline of several neighbouring areas as one: arcs walked in both directions lie between two
+ * of them and drop out; the rest join end to start into rings. `ends` gives an arc's first and last
+ * grid point as one key each.
+ */
+export function dissolve(rings: readonly RingRef[], ends: (arc: number) => [start: number, end: number]): RingRef[] {
+  const uses = new Map<number, number>()
+  for (const ring of rings) for (const ref of ring) uses.set(ref, (uses.get(ref) ?? 0) + 1)
+  const kept: number[] = []
+  for (const [ref, count] of uses) {
+    const against = uses.get(~ref) ?? 0
+    for (let i = against; i < count; i++) kept.push(ref)
+  }
+  const startOf = (ref: number) => (ref < 0 ? ends(~ref)[1] : ends(ref)[0])
+  const endOf = (ref: number) => (ref < 0 ? ends(~ref)[0] : ends(ref)[1])
+  const leaving = new Map<number, number[]>()
+  for (const ref of kept) {
+    const from = startOf(ref)
+    const list = leaving.get(from)
+    if (list) list.push(ref)
+    else leaving.set(from, [ref])
+  }
+  const out: RingRef[] = []
+  for (const first of kept) {
+    const list = leaving.get(startOf(first))
+    if (!list || !list.includes(first)) continue
+    const ring: RingRef = []
+    let ref: number | undefined = first
+    while (ref !== undefined) {
+      const from = leaving.get(startOf(ref))!
+      from.splice(from.indexOf(ref), 1)
+      ring.push(ref)
+      const end = endOf(ref)
+      if (end === startOf(first)) break
+      ref = leaving.get(end)?.[0]
+    }
+    out.push(ring)
+  }
+  return out
+}
