@@ -95,11 +95,17 @@ const WITHOUT_OUTLINE: Record<string, [lng: number, lat: number, km: number]> = 
   '440311': [113.935895, 22.748816, 5], // 光明区
   '460303': [112.891018, 9.545335, 2], // 南沙区
   '632857': [95.356546, 37.850128, 6], // 大柴旦行政委员会
-  '653228': [78.277863, 37.612343, 6], // 和康县 (placed near 皮山, the county it was taken from)
+  '653228': [78.8, 37.95, 6], // 和康县 (placed in the desert between 皮山 and 墨玉, which it was taken from)
   '653229': [80.815323, 38.091574, 6], // 和安县 (placed in the desert south of 阿拉尔)
   '659010': [84.827592, 44.692894, 6], // 胡杨河市
   '659011': [93.741972, 42.797073, 6], // 新星市
   '659012': [83.128571, 46.196373, 6], // 白杨市
+}
+
+/** Districts whose government has moved since the centres were taken: the new seat. */
+const SEAT_MOVED: Record<string, [number, number]> = {
+  '330110': [119.978742, 30.273705], // 余杭区 left 临平 when 临平区 was split off, 2021
+  '632803': [90.855955, 38.247117], // 茫崖市 sits at 花土沟; the outline's centre was 大柴旦's
 }
 
 /** Centres of the capitals (GCJ-02, as AMap gives them); a province's centre is its capital's. */
@@ -581,10 +587,27 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 const SEAT_OUTSIDE: Record<string, string> = { '210421': '抚顺县 (seated in 抚顺 city)' }
 const leafPoints = (code: string) => (leafRings.get(code) ?? []).map((ring) => ringPoints(finalArcs, ring))
 
-/** A point well inside an outline: the best of a grid of candidates, refined once. */
+/** For an outline too thin for any grid: a point just beside the middle of one of its edges. */
+function besideAnEdge(rings: Int32Array[]): [number, number, number] {
+  for (const ring of rings) {
+    for (let i = 0; i + 3 < ring.length; i += 2) {
+      const [ax, ay, bx, by] = [ring[i], ring[i + 1], ring[i + 2], ring[i + 3]]
+      const length = Math.hypot(bx - ax, by - ay) || 1
+      for (const side of [0.25, -0.25]) {
+        const x = (ax + bx) / 2 - ((by - ay) / length) * side
+        const y = (ay + by) / 2 + ((bx - ax) / length) * side
+        if (insideRings(rings, x, y)) return [x, y, 0]
+      }
+    }
+  }
+  fail('an outline with no inside')
+}
+
+/** A point well inside an outline's largest part: the best of a grid of candidates, refined twice. */
 function innerPoint(rings: Int32Array[]): [number, number] {
   let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity]
-  for (const ring of rings) {
+  const largest = rings.reduce((a, b) => (ringArea(b) > ringArea(a) ? b : a))
+  for (const ring of [largest]) {
     for (let i = 0; i < ring.length; i += 2) {
       minX = Math.min(minX, ring[i])
       maxX = Math.max(maxX, ring[i])
@@ -593,27 +616,25 @@ function innerPoint(rings: Int32Array[]): [number, number] {
     }
   }
   const xScale = Math.cos(((minY + maxY) / 2 / GRID) * (Math.PI / 180))
-  let best: [number, number] = [(minX + maxX) / 2, (minY + maxY) / 2]
-  let bestDistance = -1
-  let [spanX, spanY] = [maxX - minX, maxY - minY]
-  let [cx, cy] = best
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i <= 24; i++) {
-      for (let j = 0; j <= 24; j++) {
-        const x = cx - spanX / 2 + (spanX * i) / 24
-        const y = cy - spanY / 2 + (spanY * j) / 24
+  /** The candidate of a grid over a box farthest inside the outline, if any is inside. */
+  const bestOf = (cx: number, cy: number, spanX: number, spanY: number, steps: number) => {
+    let best: [number, number, number] | undefined
+    for (let i = 0; i <= steps; i++) {
+      for (let j = 0; j <= steps; j++) {
+        const x = cx - spanX / 2 + (spanX * i) / steps
+        const y = cy - spanY / 2 + (spanY * j) / steps
         if (!insideRings(rings, x, y)) continue
         const d = distanceToRings(rings, x, y, xScale)
-        if (d > bestDistance) {
-          bestDistance = d
-          best = [x, y]
-        }
+        if (!best || d > best[2]) best = [x, y, d]
       }
     }
-    ;[cx, cy] = best
-    spanX /= 6
-    spanY /= 6
+    return best
   }
+  const [spanX, spanY] = [maxX - minX, maxY - minY]
+  // A thin outline (a sandbar, a strip of coast) may only be hit by the finer grid.
+  let best = bestOf((minX + maxX) / 2, (minY + maxY) / 2, spanX, spanY, 24) ?? bestOf((minX + maxX) / 2, (minY + maxY) / 2, spanX, spanY, 160)
+  if (!best) best = besideAnEdge(rings)
+  for (const share of [6, 36]) best = bestOf(best[0], best[1], spanX / share, spanY / share, 24) ?? best
   return [round6(best[0] / GRID), round6(best[1] / GRID)]
 }
 
@@ -657,7 +678,7 @@ for (const leaf of leaves) {
   const parts = matched.get(leaf.code)
   if (!parts) continue
   const rings = leafPoints(leaf.code)
-  const given = parts[0].centre
+  const given = SEAT_MOVED[leaf.code] ?? parts[0].centre
   let centre: [number, number]
   if (!given) {
     centre = innerPoint(rings)
