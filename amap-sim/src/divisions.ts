@@ -10,7 +10,8 @@ const COUNTRY_CENTER = '116.3683244,39.915085'
 
 function districtNode(area: Area, depth: number): Record<string, unknown> {
   return {
-    citycode: area.level === 'province' ? EMPTY : area.citycode,
+    // A province answers [], except one that is a city itself (北京市, 香港特别行政区, ...).
+    citycode: orEmpty(area.citycode),
     adcode: area.code,
     name: area.name,
     center: lngLat(area.lng, area.lat),

@@ -302,7 +302,9 @@ export class Geography {
       )
       // Where two outlines do not quite meet, a border can leave a ring with no area: it is no outline.
       const whole = refs.map((ring) => ringPoints(ARCS, ring)).filter((ring) => ringArea(ring) !== 0)
-      rings = [...whole, ...parts.filter((p) => p.shape!.disc !== undefined).map((p) => circle(p.lng, p.lat, p.shape!.disc!))]
+      // A round outline counts only where it is not inside the older outline it was taken from.
+      const apart = parts.filter((p) => p.shape!.disc !== undefined && !insideRings(whole, p.lng * GRID, p.lat * GRID))
+      rings = [...whole, ...apart.map((p) => circle(p.lng, p.lat, p.shape!.disc!))]
     }
     const text = rings
       .map((ring) => {
@@ -319,11 +321,12 @@ export class Geography {
 
 const cellKey = (x: number, y: number) => (x + 1000) * 10_000 + (y + 1000)
 
-/** A round ring of 24 points on the grid. */
+/** A ring of 24 points on the grid around a round outline, the whole disc inside it. */
 function circle(lng: number, lat: number, metres: number): Int32Array {
   const ring = new Int32Array(48)
+  const corner = metres / Math.cos(Math.PI / 24) + 80 // the grid is 1/1024 degree
   for (let i = 0; i < 24; i++) {
-    const [x, y] = destination(lng, lat, metres, (i * Math.PI) / 12)
+    const [x, y] = destination(lng, lat, corner, (i * Math.PI) / 12)
     ring[2 * i] = Math.round(x * GRID)
     ring[2 * i + 1] = Math.round(y * GRID)
   }

@@ -3,8 +3,7 @@
  * border kept once as an arc that both neighbours refer to, so shared borders stay identical after
  * simplification and a city's outline is its districts' outlines less the arcs used twice.
  *
- * An arc is text: the first point, then the steps between points, each number zigzag-coded in
- * groups of five bits, one URL-safe letter per group. A ring is a list of arc numbers; `~n` (a
+ * Arcs and rings are kept as text (see encodeNumbers). A ring is a list of arc numbers; `~n` (a
  * negative number) walks arc n backwards. Outer rings run anticlockwise, holes clockwise.
  */
 
@@ -21,10 +20,11 @@ export type RingRef = number[]
 const SEPARATOR = '.'
 
 function pushNumber(out: string[], value: number): void {
-  let v = value < 0 ? ~(value << 1) : value << 1
+  // Plain arithmetic, not bit shifts, so numbers past 2^30 keep their sign.
+  let v = value < 0 ? -2 * value - 1 : 2 * value
   while (v >= 32) {
-    out.push(ALPHABET[(v & 31) | 32])
-    v >>>= 5
+    out.push(ALPHABET[(v % 32) + 32])
+    v = Math.floor(v / 32)
   }
   out.push(ALPHABET[v])
 }

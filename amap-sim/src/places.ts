@@ -143,7 +143,8 @@ function pointIn(random: Random, area: Area): [number, number] {
       lng = round6(minLng + random.next() * (maxLng - minLng))
       lat = round6(minLat + random.next() * (maxLat - minLat))
     }
-    if (geography.locate(lng, lat) === area) return [lng, lat]
+    // Inside its own outline (not just off a coast), and not under another district's.
+    if (geography.holds(area, lng, lat) && geography.locate(lng, lat) === area) return [lng, lat]
   }
   // A sliver of a district that others mostly cover: its centre, a few metres apart each time.
   return [round6(area.lng + (random.next() - 0.5) / (KM_PER_DEGREE * 1000) * 20), round6(area.lat + (random.next() - 0.5) / (KM_PER_DEGREE * 1000) * 20)]
