@@ -14,7 +14,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { GRID, dissolve, distanceToRings, encodeArcs, encodeRings, insideRings, ringArea, ringPoints, type RingRef } from '../src/outline.js'
+import { GRID, dissolve, distanceToRings, encodeArcs, encodeNumbers, encodeRings, insideRings, ringArea, ringPoints, type RingRef } from '../src/outline.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OUT = join(here, '..', 'src', 'data', 'geography.json')
@@ -257,7 +257,7 @@ function decodeEcharts(text: string, offset: [number, number]): number[][] {
 /** WGS-84 to GCJ-02, the published formula. */
 function gcj(lng: number, lat: number): [number, number] {
   const a = 6378245.0
-  const ee = 0.00669342162296594323
+  const ee = 0.006693421622965943
   const x = lng - 105
   const y = lat - 35
   const s6 = ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
@@ -645,6 +645,8 @@ interface AreaEntry {
   t?: string
   /** Rings as arc numbers (encodeRings). */
   o?: string
+  /** The outline's box on the grid (encodeNumbers: min x, min y, max x, max y), to index it unread. */
+  b?: string
   /** Radius in km of the round outline of a division without one. */
   k?: number
 }
@@ -689,7 +691,16 @@ for (const leaf of leaves) {
     centre = nudgeInside(rings, given)
     centresMoved.push(`${leaf.code} ${leaf.name} ${Math.round(distanceMetres(given, centre))} m`)
   }
-  areas[leaf.code] = { c: centre, o: encodeRings(leafRings.get(leaf.code)!.map((ring) => ring.map((ref) => (ref < 0 ? ~renumber.get(~ref)! : renumber.get(ref)!)))) }
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity]
+  for (const ring of rings) {
+    for (let i = 0; i < ring.length; i += 2) {
+      minX = Math.min(minX, ring[i])
+      maxX = Math.max(maxX, ring[i])
+      minY = Math.min(minY, ring[i + 1])
+      maxY = Math.max(maxY, ring[i + 1])
+    }
+  }
+  areas[leaf.code] = { c: centre, b: encodeNumbers([minX, minY, maxX, maxY]), o: encodeRings(leafRings.get(leaf.code)!.map((ring) => ring.map((ref) => (ref < 0 ? ~renumber.get(~ref)! : renumber.get(ref)!)))) }
 }
 for (const leaf of unmatched) {
   // Still a centre, at its city's first district, so every code answers; reported below.

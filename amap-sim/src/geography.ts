@@ -1,6 +1,6 @@
 import table from '../../app/src/data/regions.json'
 import data from './data/geography.json'
-import { GRID, decodeArcs, decodeRings, dissolve, distanceToRings, insideRings, ringArea, ringPoints, type RingRef } from './outline.js'
+import { GRID, decodeArcs, decodeNumbers, decodeRings, dissolve, distanceToRings, insideRings, ringArea, ringPoints, type RingRef } from './outline.js'
 
 /**
  * The stand-in's map of China: the app's region table, with each province's, city's and district's
@@ -19,6 +19,7 @@ interface AreaData {
   c: [number, number]
   t?: string
   o?: string
+  b?: string
   k?: number
 }
 
@@ -44,19 +45,18 @@ export interface Area {
 }
 
 export interface Shape {
-  /** Rings as arc numbers, as stored. */
-  refs: RingRef[]
-  /** Rings as grid points (1/1024 degree). */
-  rings: Int32Array[]
+  /** Rings as arc numbers, as stored, read on first use. */
+  readonly refs: RingRef[]
+  /** Rings as grid points (1/1024 degree), made on first use. */
+  readonly rings: Int32Array[]
   /** Radius in metres of a round outline about the centre, for a division the data has no outline for. */
   disc?: number
   box: [minLng: number, minLat: number, maxLng: number, maxLat: number]
-  /** Land area in km². */
-  km2: number
+  /** Land area in km², worked out on first use. */
+  readonly km2: number
 }
 
 const AREAS = data.areas as unknown as Record<string, AreaData>
-const ARCS = decodeArcs(data.arcs)
 
 /** Earth radius of the distance and offset formulas, in metres. */
 const EARTH_RADIUS = 6371008.8
@@ -73,29 +73,40 @@ function areaData(code: string): AreaData {
   return found
 }
 
+/** The arcs of every outline, read on first use (a start-up reads only centres and boxes). */
+let arcs: Int32Array[] | undefined
+const ARCS = () => (arcs ??= decodeArcs(data.arcs))
+
 function shapeOf(found: AreaData, lng: number, lat: number): Shape | undefined {
+  const cosLat = Math.cos((lat * Math.PI) / 180)
   if (found.k !== undefined) {
     const metres = found.k * 1000
     const dLat = metres / METRES_PER_DEGREE
-    const dLng = dLat / Math.cos((lat * Math.PI) / 180)
+    const dLng = dLat / cosLat
     return { refs: [], rings: [], disc: metres, box: [lng - dLng, lat - dLat, lng + dLng, lat + dLat], km2: (Math.PI * metres * metres) / 1e6 }
   }
-  if (found.o === undefined) return undefined
-  const refs = decodeRings(found.o)
-  const rings = refs.map((ring) => ringPoints(ARCS, ring))
-  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity]
-  let twice = 0
-  for (const ring of rings) {
-    twice += ringArea(ring)
-    for (let i = 0; i < ring.length; i += 2) {
-      if (ring[i] < minX) minX = ring[i]
-      if (ring[i] > maxX) maxX = ring[i]
-      if (ring[i + 1] < minY) minY = ring[i + 1]
-      if (ring[i + 1] > maxY) maxY = ring[i + 1]
-    }
+  const { o, b } = found
+  if (o === undefined || b === undefined) return undefined
+  const [minX, minY, maxX, maxY] = decodeNumbers(b)
+  let refs: RingRef[] | undefined
+  let rings: Int32Array[] | undefined
+  let km2: number | undefined
+  return {
+    box: [minX / GRID, minY / GRID, maxX / GRID, maxY / GRID],
+    get refs() {
+      return (refs ??= decodeRings(o))
+    },
+    get rings() {
+      return (rings ??= this.refs.map((ring) => ringPoints(ARCS(), ring)))
+    },
+    get km2() {
+      if (km2 === undefined) {
+        const twice = this.rings.reduce((sum, ring) => sum + ringArea(ring), 0)
+        km2 = ((twice / 2) * (METRES_PER_DEGREE / GRID) ** 2 * cosLat) / 1e6
+      }
+      return km2
+    },
   }
-  const km2 = ((twice / 2) * (METRES_PER_DEGREE / GRID) ** 2 * Math.cos((lat * Math.PI) / 180)) / 1e6
-  return { refs, rings, box: [minX / GRID, minY / GRID, maxX / GRID, maxY / GRID], km2 }
 }
 
 export class Geography {
@@ -296,12 +307,12 @@ export class Geography {
       const refs = dissolve(
         parts.flatMap((leaf) => leaf.shape!.refs),
         (arc) => {
-          const p = ARCS[arc]
+          const p = ARCS()[arc]
           return [p[0] * 4194304 + p[1], p[p.length - 2] * 4194304 + p[p.length - 1]]
         },
       )
       // Where two outlines do not quite meet, a border can leave a ring with no area: it is no outline.
-      const whole = refs.map((ring) => ringPoints(ARCS, ring)).filter((ring) => ringArea(ring) !== 0)
+      const whole = refs.map((ring) => ringPoints(ARCS(), ring)).filter((ring) => ringArea(ring) !== 0)
       // A round outline counts only where it is not inside the older outline it was taken from.
       const apart = parts.filter((p) => p.shape!.disc !== undefined && !insideRings(whole, p.lng * GRID, p.lat * GRID))
       rings = [...whole, ...apart.map((p) => circle(p.lng, p.lat, p.shape!.disc!))]

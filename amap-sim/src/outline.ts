@@ -18,6 +18,7 @@ export type RingRef = number[]
 
 /** Parts of one text (arcs, rings) are joined by this letter, which no number uses. */
 const SEPARATOR = '.'
+const SEPARATOR_CODE = SEPARATOR.charCodeAt(0)
 
 function pushNumber(out: string[], value: number): void {
   // Plain arithmetic, not bit shifts, so numbers past 2^30 keep their sign.
@@ -36,24 +37,45 @@ export function encodeNumbers(values: ArrayLike<number>): string {
   return out.join('')
 }
 
-export function decodeNumbers(text: string, from = 0, to = text.length): number[] {
-  const values: number[] = []
+/**
+ * The numbers of a text of parts joined by the separator: all of them in one buffer (there are
+ * never more numbers than letters), and where each part starts, the end included.
+ */
+function readParts(text: string): { values: Int32Array; starts: number[] } {
+  const values = new Int32Array(text.length)
+  const starts: number[] = [0]
+  let count = 0
   let v = 0
   let shift = 0
-  for (let i = from; i < to; i++) {
-    const digit = VALUE[text.charCodeAt(i)]
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code === SEPARATOR_CODE) {
+      if (shift !== 0) throw new Error('outline: text ends inside a number')
+      starts.push(count)
+      continue
+    }
+    const digit = code < 128 ? VALUE[code] : -1
     if (digit < 0) throw new Error(`outline: bad letter "${text[i]}"`)
-    v += (digit & 31) * 2 ** shift
+    // Bit operations while the number fits 30 bits (points always do), arithmetic past that.
+    if (shift < 30) v |= (digit & 31) << shift
+    else v += (digit & 31) * 2 ** shift
     if (digit & 32) {
       shift += 5
       continue
     }
-    values.push(v % 2 ? -(v + 1) / 2 : v / 2)
+    values[count++] = shift < 30 ? (v >>> 1) ^ -(v & 1) : v % 2 ? -(v + 1) / 2 : v / 2
     v = 0
     shift = 0
   }
   if (shift !== 0) throw new Error('outline: text ends inside a number')
-  return values
+  starts.push(count)
+  return { values, starts }
+}
+
+export function decodeNumbers(text: string): number[] {
+  const { values, starts } = readParts(text)
+  if (starts.length > 2) throw new Error('outline: one part expected')
+  return Array.from(values.subarray(0, starts[1]))
 }
 
 /**
@@ -74,21 +96,18 @@ export function encodeArcs(arcs: readonly ArrayLike<number>[]): string {
 }
 
 export function decodeArcs(text: string): Int32Array[] {
+  const { values, starts } = readParts(text)
   const arcs: Int32Array[] = []
   let px = 0
   let py = 0
-  let from = 0
-  while (from <= text.length) {
-    let to = text.indexOf(SEPARATOR, from)
-    if (to < 0) to = text.length
-    const steps = decodeNumbers(text, from, to)
-    if (steps.length < 4 || steps.length % 2) throw new Error('outline: an arc needs two whole points')
-    const points = new Int32Array(steps.length)
-    points[0] = px += steps[0]
-    points[1] = py += steps[1]
-    for (let i = 2; i < steps.length; i++) points[i] = points[i - 2] + steps[i]
-    arcs.push(points)
-    from = to + 1
+  for (let a = 0; a + 1 < starts.length; a++) {
+    const from = starts[a]
+    const to = starts[a + 1]
+    if (to - from < 4 || (to - from) % 2) throw new Error('outline: an arc needs two whole points')
+    values[from] = px += values[from]
+    values[from + 1] = py += values[from + 1]
+    for (let i = from + 2; i < to; i++) values[i] += values[i - 2]
+    arcs.push(values.subarray(from, to))
   }
   return arcs
 }
@@ -110,8 +129,15 @@ export function encodeRings(rings: readonly RingRef[]): string {
 }
 
 export function decodeRings(text: string): RingRef[] {
+  const { values, starts } = readParts(text)
+  const rings: RingRef[] = []
   let previous = 0
-  return text.split(SEPARATOR).map((part) => decodeNumbers(part).map((step) => (previous += step)))
+  for (let r = 0; r + 1 < starts.length; r++) {
+    const ring: RingRef = []
+    for (let i = starts[r]; i < starts[r + 1]; i++) ring.push((previous += values[i]))
+    rings.push(ring)
+  }
+  return rings
 }
 
 /** The points of a ring (flat x, y on the grid), without repeating the first at the end. */
