@@ -148,6 +148,18 @@ describe('telephone numbers', () => {
     expect(landlines.filter((tel) => !new RegExp(`^${dialling}-[2-8]\\d{${digits - 1}}$`).test(tel))).toEqual([])
   })
 
+  it('gives a city its capital’s citycode only where it really shares the code', async () => {
+    const { districts } = await get('/v3/config/district', { subdistrict: 2 })
+    const sharing: string[] = []
+    // AMap numbers Taiwan as one: all its cities answer 1886.
+    for (const province of districts[0].districts.filter((p: { adcode: string }) => p.adcode !== '710000')) {
+      const [capital, ...others] = province.districts.filter((d: { level: string }) => d.level === 'city')
+      for (const city of others) if (capital && city.citycode === capital.citycode) sharing.push(`${city.adcode} ${city.name}`)
+    }
+    // 长株潭 share 0731, 南宁 and 崇左 0771, and 海南 dials 0898 throughout.
+    expect(sharing).toEqual(['430200 株洲市', '430300 湘潭市', '451400 崇左市', '460200 三亚市', '460300 三沙市', '460400 儋州市', '469000 省直辖县级行政区划'])
+  })
+
   it.each([
     ['香港', '810000', /^\+852 [23]\d{3} \d{4}$/, /^\+852 [569]\d{3} \d{4}$/],
     ['澳门', '820000', /^\+853 28\d{2} \d{4}$/, /^\+853 6\d{3} \d{4}$/],
