@@ -2,51 +2,17 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from './geography.js'
 import { amapSim } from './index.js'
+import { KEY, get as getFrom, parse, run as runOn, startSim, type PlaceReply, type Poi } from './test-server.js'
 
-const KEY = '0123456789abcdef0123456789abcdef'
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(amapSim, { prefix: '/amap', key: KEY })
+  app = await startSim()
 })
 afterAll(() => app.close())
 
-type Poi = {
-  name: string
-  id: string
-  location: string
-  distance: string
-  pname: string
-  cityname: string
-  adname: string
-  address: string
-  pcode: string
-  adcode: string
-  citycode: string
-  business?: { tel?: string }
-}
-type PlaceReply = { status: string; info: string; infocode: string; count: string; pois: Poi[] }
-
-async function get<T = any>(path: string, params: Record<string, string | number> = {}, key = KEY): Promise<T> {
-  const query = new URLSearchParams({ ...(key === '' ? {} : { key }), ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await app.inject({ method: 'GET', url: `/amap${path}?${query}` })
-  expect(res.statusCode).toBe(200)
-  return res.json() as T
-}
-
-/** Every page of a query as the app pages it: 25 at a time until a page comes back short. */
-async function run(path: string, params: Record<string, string | number>): Promise<PlaceReply[]> {
-  const pages: PlaceReply[] = []
-  for (let pageNum = 1; pageNum < 20; pageNum++) {
-    const reply = await get<PlaceReply>(path, { page_size: 25, show_fields: 'business', ...params, page_num: pageNum })
-    pages.push(reply)
-    if (Number(reply.count) < 25) break
-  }
-  return pages
-}
-
-const parse = (location: string) => location.split(',').map(Number) as [number, number]
+const get = <T = any>(path: string, params: Record<string, string | number> = {}, key = KEY) => getFrom<T>(app, path, params, key)
+const run = (path: string, params: Record<string, string | number>) => runOn(app, path, params)
 
 // The app's mainland mobile rule: 1, then an allowed second and third digit, then eight digits.
 const MOBILE = /^1(3\d|4[0145-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -187,7 +153,8 @@ describe('/v5/place/text', () => {
     const reply = await get<PlaceReply>('/v5/place/text', { ...text, page_size: 25, show_fields: 'business' })
     const landlines = reply.pois.flatMap((poi) => (poi.business!.tel ?? '').split(';')).filter((part) => part.includes('-'))
     expect(landlines.length).toBeGreaterThan(0)
-    landlines.forEach((tel) => expect(tel).toMatch(/^0371-\d{8}$|^0371-\d{7}$/))
+    // 郑州's numbers have eight digits.
+    landlines.forEach((tel) => expect(tel).toMatch(/^0371-[2-8]\d{7}$/))
   })
 
   it.each([
@@ -212,8 +179,13 @@ describe('/v5/place/text', () => {
     for (const poi of reply.pois) expect(distanceMetres(cLng, cLat, ...parse(poi.location))).toBeLessThan(30_000)
   })
 
+  it('answers 餐饮 with food places of every kind', async () => {
+    const reply = await get<PlaceReply>('/v5/place/text', { keywords: '餐饮', region: '410100', page_size: 25 })
+    expect(reply.pois.every((poi) => poi.typecode.startsWith('05') && poi.type.startsWith('餐饮服务;'))).toBe(true)
+    expect(new Set(reply.pois.map((poi) => poi.typecode)).size).toBeGreaterThan(3)
+  })
+
   it.each([
-    ['餐饮', /餐饮|食品|火锅|烧烤|面|小吃|饺子|酒楼|菜|麻辣烫|快餐|烤鱼|砂锅/],
     ['物流', /物流|供应链|货运|运输|仓储|速运|快递|搬家|快运/],
     ['华为', /华为/],
   ])('names the places for the keyword %s', async (keywords, pattern) => {
@@ -336,7 +308,8 @@ describe('/v3/config/district', () => {
 
   it('adds an outline to the district asked for only', async () => {
     const { districts } = await get('/v3/config/district', { keywords: '410100', extensions: 'all' })
-    expect(districts[0].polyline).toMatch(/^(\d+\.\d{6},\d+\.\d{6};)+\d+\.\d{6},\d+\.\d{6}$/)
+    // Parts (islands, enclaves) are joined by "|", points by ";".
+    expect(districts[0].polyline).toMatch(/^(\d+\.\d{6},\d+\.\d{6}[;|])+\d+\.\d{6},\d+\.\d{6}$/)
     expect(districts[0].districts[0].polyline).toBeUndefined()
   })
 })
@@ -357,9 +330,16 @@ describe('/v3/geocode/regeo', () => {
   ])('answers the centre of %s with that district', async (_what, code, expected) => {
     const regeocode = await regeo(code)
     expect(regeocode.addressComponent).toMatchObject({ country: '中国', adcode: code, ...expected })
-    expect(regeocode.addressComponent.towncode).toMatch(new RegExp(`^${code}\\d{6}$`))
+    // AMap gives no township outside the mainland.
+    if (code.startsWith('81')) expect(regeocode.addressComponent.towncode).toEqual([])
+    else expect(regeocode.addressComponent.towncode).toMatch(new RegExp(`^${code}\\d{6}$`))
     expect(regeocode.formatted_address).toMatch(new RegExp(`^${expected.province}`))
   })
+
+  // 抚顺县's government sits in 抚顺 city, outside the county: its centre lies in the city's district.
+  // 金门 and 马祖 are drawn twice, under 福建 and under 台湾; a point there answers 福建's county, as AMap does.
+  const SEAT_OUTSIDE = new Map([['210421', '210403']])
+  const answeredAs = (adcode: string) => SEAT_OUTSIDE.get(adcode) ?? (/^71(05|28)/.test(adcode) ? '35' : adcode)
 
   it('answers every district centre with the same district', async () => {
     const { districts } = await get('/v3/config/district', { subdistrict: 3 })
@@ -374,7 +354,8 @@ describe('/v3/geocode/regeo', () => {
     for (let i = 0; i < leaves.length; i += 20) batches.push(leaves.slice(i, i + 20))
     for (const batch of batches) {
       const { regeocodes } = await get('/v3/geocode/regeo', { location: batch.map((l) => l.center).join('|'), batch: 'true' })
-      expect(regeocodes.map((r: any) => r.addressComponent.adcode)).toEqual(batch.map((l) => l.adcode))
+      const got = regeocodes.map((r: any) => r.addressComponent.adcode as string)
+      expect(got.map((adcode: string, i: number) => adcode.slice(0, answeredAs(batch[i].adcode).length))).toEqual(batch.map((l) => answeredAs(l.adcode)))
     }
   })
 
