@@ -66,7 +66,9 @@ function addressComponent(area: Area, lng: number, lat: number) {
   const mainland = !/^(71|81|82)/.test(area.code)
   const townships = new Random(`township|${area.code}`)
   const count = townships.int(4, 12)
-  const names = Array.from({ length: count }, (_, i) => (i % 3 === 2 ? `${townships.pick(TOWNS)}镇` : `${townships.pick(ROADS).replace(/(大道|大街|路|街)$/, '')}街道`))
+  const names = Array.from({ length: count }, (_, i) =>
+    i % 3 === 2 ? `${townships.pick(TOWNS)}镇` : `${townships.pick(ROADS).replace(/(大道|大街|路|街)$/, '')}街道`,
+  )
   const index = hashText(`${Math.floor(lng * 40)}|${Math.floor(lat * 40)}`) % count
   // Outside the mainland AMap gives no township.
   const township = mainland ? names[index] : ''

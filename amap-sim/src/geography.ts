@@ -1,6 +1,17 @@
 import table from '../../app/src/data/regions.json'
 import data from './data/geography.json'
-import { GRID, decodeArcs, decodeNumbers, decodeRings, dissolve, distanceToRings, insideRings, ringArea, ringPoints, type RingRef } from './outline.js'
+import {
+  GRID,
+  decodeArcs,
+  decodeNumbers,
+  decodeRings,
+  dissolve,
+  distanceToRings,
+  insideRings,
+  ringArea,
+  ringPoints,
+  type RingRef,
+} from './outline.js'
 
 /**
  * The stand-in's map of China: the app's region table, with each province's, city's and district's
@@ -83,7 +94,13 @@ function shapeOf(found: AreaData, lng: number, lat: number): Shape | undefined {
     const metres = found.k * 1000
     const dLat = metres / METRES_PER_DEGREE
     const dLng = dLat / cosLat
-    return { refs: [], rings: [], disc: metres, box: [lng - dLng, lat - dLat, lng + dLng, lat + dLat], km2: (Math.PI * metres * metres) / 1e6 }
+    return {
+      refs: [],
+      rings: [],
+      disc: metres,
+      box: [lng - dLng, lat - dLat, lng + dLng, lat + dLat],
+      km2: (Math.PI * metres * metres) / 1e6,
+    }
   }
   const { o, b } = found
   if (o === undefined || b === undefined) return undefined
@@ -122,7 +139,9 @@ export class Geography {
   constructor(nodes: TableNode[]) {
     for (const top of nodes) this.addProvince(top)
     // Round stand-in outlines go first: they lie over the older, larger outline they were taken from.
-    const order = [...this.leaves].sort((a, b) => Number(b.shape!.disc !== undefined) - Number(a.shape!.disc !== undefined))
+    const order = [...this.leaves].sort(
+      (a, b) => Number(b.shape!.disc !== undefined) - Number(a.shape!.disc !== undefined),
+    )
     for (const leaf of order) {
       const [minLng, minLat, maxLng, maxLat] = leaf.shape!.box
       for (let x = Math.floor(minLng / CELL); x <= Math.floor(maxLng / CELL); x++) {
@@ -363,7 +382,8 @@ export function destination(lng: number, lat: number, metres: number, bearing: n
   const lambda1 = lng * toRad
   const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing))
   const lambda2 =
-    lambda1 + Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2))
+    lambda1 +
+    Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2))
   return [lambda2 / toRad, phi2 / toRad]
 }
 

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { decodeArcs, decodeNumbers, decodeRings, dissolve, encodeArcs, encodeNumbers, encodeRings, insideRings, ringPoints } from './outline.js'
+import {
+  decodeArcs,
+  decodeNumbers,
+  decodeRings,
+  dissolve,
+  encodeArcs,
+  encodeNumbers,
+  encodeRings,
+  insideRings,
+  ringPoints,
+} from './outline.js'
 
 describe('outline text', () => {
   it('round-trips numbers of every size and sign', () => {

@@ -12,8 +12,18 @@ export const PAGING_CAP = 200
  * shuffled order, so any page of 25 has mobiles, landlines, combinations and places without a number.
  */
 const TEL_BLOCK = [
-  'mobile', 'mobile', 'mobile', 'mobile', 'landline', 'landline',
-  'landline;mobile', 'landline;mobile', 'mobile;landline', 'landline;landline', 'none', 'empty',
+  'mobile',
+  'mobile',
+  'mobile',
+  'mobile',
+  'landline',
+  'landline',
+  'landline;mobile',
+  'landline;mobile',
+  'mobile;landline',
+  'landline;landline',
+  'none',
+  'empty',
 ] as const
 export type TelKind = (typeof TEL_BLOCK)[number]
 
@@ -74,7 +84,8 @@ function placeName(random: Random, category: Category, area: Area): string {
     road: () => random.pick(roadsOf(area.province.code)),
     n: () => random.pick(ORDINALS),
     surname: () => random.pick(SURNAMES),
-    provinceStem: () => stem(area.province.name.replace(/(特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区|省)$/, '')),
+    provinceStem: () =>
+      stem(area.province.name.replace(/(特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区|省)$/, '')),
   }
   return random.pick(category.names).replace(/\{(\w+)\}/g, (_, gap: string) => gaps[gap]())
 }
@@ -89,7 +100,15 @@ function address(random: Random, area: Area): string {
   return street
 }
 
-function makePlace(random: Random, categories: Category[], area: Area, lng: number, lat: number, telKind: TelKind, names: Set<string>): Place {
+function makePlace(
+  random: Random,
+  categories: Category[],
+  area: Area,
+  lng: number,
+  lat: number,
+  telKind: TelKind,
+  names: Set<string>,
+): Place {
   const category = random.pick(categories)
   let name = placeName(random, category, area)
   for (let tries = 0; names.has(name) && tries < 4; tries++) name = placeName(random, category, area)
@@ -136,7 +155,12 @@ function pointIn(random: Random, area: Area): [number, number] {
     let lng: number
     let lat: number
     if (attempt < 16) {
-      const [pLng, pLat] = destination(area.lng, area.lat, reachKm * 1000 * Math.sqrt(random.next()), random.next() * 2 * Math.PI)
+      const [pLng, pLat] = destination(
+        area.lng,
+        area.lat,
+        reachKm * 1000 * Math.sqrt(random.next()),
+        random.next() * 2 * Math.PI,
+      )
       lng = round6(pLng)
       lat = round6(pLat)
     } else {
@@ -147,7 +171,10 @@ function pointIn(random: Random, area: Area): [number, number] {
     if (geography.holds(area, lng, lat) && geography.locate(lng, lat) === area) return [lng, lat]
   }
   // A sliver of a district that others mostly cover: its centre, a few metres apart each time.
-  return [round6(area.lng + (random.next() - 0.5) / (KM_PER_DEGREE * 1000) * 20), round6(area.lat + (random.next() - 0.5) / (KM_PER_DEGREE * 1000) * 20)]
+  return [
+    round6(area.lng + ((random.next() - 0.5) / (KM_PER_DEGREE * 1000)) * 20),
+    round6(area.lat + ((random.next() - 0.5) / (KM_PER_DEGREE * 1000)) * 20),
+  ]
 }
 
 /** How many places a text search finds: more for a wider region, and past the paging cap for some. */
@@ -190,7 +217,10 @@ export function aroundPlaces(
   byDistance: boolean,
 ): Place[] {
   if (radius <= 0 || !insideChina(lng, lat)) return []
-  const categories = categoriesFor(keywords, keywords.trim() === '' && types.length === 0 ? AROUND_DEFAULT_TYPES : types)
+  const categories = categoriesFor(
+    keywords,
+    keywords.trim() === '' && types.length === 0 ? AROUND_DEFAULT_TYPES : types,
+  )
   if (categories.length === 0) return []
   const random = new Random(`around|${keywords}|${types.join('|')}|${lng.toFixed(5)},${lat.toFixed(5)}|${radius}`)
   const total = random.int(30, 120) + Math.floor(60 * Math.min(1, radius / 5000))
@@ -254,7 +284,8 @@ export function toPoi(place: Place, fields: ShowFields): Record<string, unknown>
     poi.business = business
   }
   if (fields.has('indoor')) poi.indoor = { indoor_map: '0' }
-  if (fields.has('navi')) poi.navi = { navi_poiid: '', entr_location: location, gridcode: String(hashText(place.id)).padStart(10, '0') }
+  if (fields.has('navi'))
+    poi.navi = { navi_poiid: '', entr_location: location, gridcode: String(hashText(place.id)).padStart(10, '0') }
   if (fields.has('photos')) poi.photos = []
   return poi
 }

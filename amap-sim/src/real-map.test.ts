@@ -33,7 +33,13 @@ async function outline(code: string): Promise<string> {
 }
 
 // Landmarks in GCJ-02, as AMap places them.
-const LANDMARKS: [where: string, location: string, adcode: string, district: string | never[], city: string | never[]][] = [
+const LANDMARKS: [
+  where: string,
+  location: string,
+  adcode: string,
+  district: string | never[],
+  city: string | never[],
+][] = [
   ['北京 国贸', '116.461841,39.908722', '110105', '朝阳区', []],
   ['北京 望京SOHO', '116.481064,39.996400', '110105', '朝阳区', []],
   ['北京 三里屯太古里', '116.455070,39.936810', '110105', '朝阳区', []],
@@ -90,18 +96,32 @@ describe('districts', () => {
     expect(missing).toEqual([])
   })
 
-  it.each(['441900', '442000', '460400', '620200'])('answers the city without districts %s with districts []', async (code) => {
-    const { districts } = await get('/v3/config/district', { keywords: code })
-    expect(districts).toHaveLength(1)
-    expect(districts[0]).toMatchObject({ adcode: code, level: 'city', districts: [] })
-  })
+  it.each(['441900', '442000', '460400', '620200'])(
+    'answers the city without districts %s with districts []',
+    async (code) => {
+      const { districts } = await get('/v3/config/district', { keywords: code })
+      expect(districts).toHaveLength(1)
+      expect(districts[0]).toMatchObject({ adcode: code, level: 'city', districts: [] })
+    },
+  )
 
   // A sample across the country, cities without districts, an island district and a division the
   // outlines do not have (临平区, set up in 2021).
   it.each([
-    ['110105', '朝阳区'], ['440305', '南山区'], ['500103', '渝中区'], ['441900', '东莞市'], ['620200', '嘉峪关市'],
-    ['230102', '道里区'], ['540102', '城关区'], ['650102', '天山区'], ['460202', '海棠区'], ['330212', '鄞州区'],
-    ['510107', '武侯区'], ['810101', '中西区'], ['820203', '路氹填海区'], ['330113', '临平区'],
+    ['110105', '朝阳区'],
+    ['440305', '南山区'],
+    ['500103', '渝中区'],
+    ['441900', '东莞市'],
+    ['620200', '嘉峪关市'],
+    ['230102', '道里区'],
+    ['540102', '城关区'],
+    ['650102', '天山区'],
+    ['460202', '海棠区'],
+    ['330212', '鄞州区'],
+    ['510107', '武侯区'],
+    ['810101', '中西区'],
+    ['820203', '路氹填海区'],
+    ['330113', '临平区'],
   ])('puts the places of %s %s inside its outline', async (code, name) => {
     const polyline = await outline(code)
     const pois = (await run('/v5/place/text', { keywords: '美容', region: code })).flatMap((p) => p.pois)
@@ -113,7 +133,8 @@ describe('districts', () => {
   it('outlines a city as one, its districts inside it', async () => {
     const city = await outline('440300')
     const { districts } = await get('/v3/config/district', { keywords: '440300' })
-    for (const district of districts[0].districts) expect(insidePolyline(city, parse(district.center)), district.name).toBe(true)
+    for (const district of districts[0].districts)
+      expect(insidePolyline(city, parse(district.center)), district.name).toBe(true)
     expect(insidePolyline(city, [114.1588, 22.2853])).toBe(false) // 香港 中环
   })
 })
@@ -140,13 +161,16 @@ describe('telephone numbers', () => {
     ['遵义 (贵州 dials 0851 throughout)', '520300', '0852', '0851', 8],
     ['咸阳 (dials 西安 029)', '610400', '0910', '029', 8],
     ['格尔木 (its own code within 海西)', '632801', '0979', '0979', 7],
-  ])('%s (%s): citycode %s, landlines %s- with %i-digit local numbers', async (_city, code, citycode, dialling, digits) => {
-    const { districts } = await get('/v3/config/district', { keywords: code, subdistrict: 0 })
-    expect(districts[0].citycode).toBe(citycode)
-    const landlines = (await numbers(code)).filter((tel) => tel.includes('-'))
-    expect(landlines.length).toBeGreaterThan(5)
-    expect(landlines.filter((tel) => !new RegExp(`^${dialling}-[2-8]\\d{${digits - 1}}$`).test(tel))).toEqual([])
-  })
+  ])(
+    '%s (%s): citycode %s, landlines %s- with %i-digit local numbers',
+    async (_city, code, citycode, dialling, digits) => {
+      const { districts } = await get('/v3/config/district', { keywords: code, subdistrict: 0 })
+      expect(districts[0].citycode).toBe(citycode)
+      const landlines = (await numbers(code)).filter((tel) => tel.includes('-'))
+      expect(landlines.length).toBeGreaterThan(5)
+      expect(landlines.filter((tel) => !new RegExp(`^${dialling}-[2-8]\\d{${digits - 1}}$`).test(tel))).toEqual([])
+    },
+  )
 
   it('gives a city its capital’s citycode only where it really shares the code', async () => {
     const { districts } = await get('/v3/config/district', { subdistrict: 2 })
@@ -154,10 +178,19 @@ describe('telephone numbers', () => {
     // AMap numbers Taiwan as one: all its cities answer 1886.
     for (const province of districts[0].districts.filter((p: { adcode: string }) => p.adcode !== '710000')) {
       const [capital, ...others] = province.districts.filter((d: { level: string }) => d.level === 'city')
-      for (const city of others) if (capital && city.citycode === capital.citycode) sharing.push(`${city.adcode} ${city.name}`)
+      for (const city of others)
+        if (capital && city.citycode === capital.citycode) sharing.push(`${city.adcode} ${city.name}`)
     }
     // 长株潭 share 0731, 南宁 and 崇左 0771, and 海南 dials 0898 throughout.
-    expect(sharing).toEqual(['430200 株洲市', '430300 湘潭市', '451400 崇左市', '460200 三亚市', '460300 三沙市', '460400 儋州市', '469000 省直辖县级行政区划'])
+    expect(sharing).toEqual([
+      '430200 株洲市',
+      '430300 湘潭市',
+      '451400 崇左市',
+      '460200 三亚市',
+      '460300 三沙市',
+      '460400 儋州市',
+      '469000 省直辖县级行政区划',
+    ])
   })
 
   it.each([
@@ -172,16 +205,30 @@ describe('telephone numbers', () => {
 
   it('gives 香港 places 香港 streets', async () => {
     const pois = (await run('/v5/place/text', { keywords: '餐饮', region: '810101' })).flatMap((p) => p.pois)
-    expect(pois.filter((poi) => !/(道|街|路|大马路)(中|西|东)?\d+号/.test(poi.address) || /经三路|纬二路|金水路/.test(poi.address))).toEqual([])
+    expect(
+      pois.filter(
+        (poi) => !/(道|街|路|大马路)(中|西|东)?\d+号/.test(poi.address) || /经三路|纬二路|金水路/.test(poi.address),
+      ),
+    ).toEqual([])
   })
 })
 
 describe('search words', () => {
-  const first = async (params: Record<string, string>) => (await get<PlaceReply>('/v5/place/text', { region: '440300', page_size: 25, ...params })).pois
+  const first = async (params: Record<string, string>) =>
+    (await get<PlaceReply>('/v5/place/text', { region: '440300', page_size: 25, ...params })).pois
 
   it.each(['xyz', 'asdfgh', 'XYZ123', '!!'])('finds nothing for %s', async (keywords) => {
-    expect(await get('/v5/place/text', { keywords, region: '440300' })).toEqual({ status: '1', info: 'OK', infocode: '10000', count: '0', pois: [] })
-    expect(await get('/v5/place/around', { keywords, location: '113.9434,22.5281' })).toMatchObject({ count: '0', pois: [] })
+    expect(await get('/v5/place/text', { keywords, region: '440300' })).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '0',
+      pois: [],
+    })
+    expect(await get('/v5/place/around', { keywords, location: '113.9434,22.5281' })).toMatchObject({
+      count: '0',
+      pois: [],
+    })
   })
 
   it.each([
@@ -192,12 +239,16 @@ describe('search words', () => {
   ])('names %s places as such, with their AMap category', async (keywords, name, typecode, type) => {
     const pois = await first({ keywords })
     expect(pois).toHaveLength(25)
-    expect(pois.filter((poi) => !name.test(poi.name) || poi.typecode !== typecode || poi.type !== type).map((p) => p.name)).toEqual([])
+    expect(
+      pois.filter((poi) => !name.test(poi.name) || poi.typecode !== typecode || poi.type !== type).map((p) => p.name),
+    ).toEqual([])
   })
 
   it('names 医院 places hospitals and clinics, nothing sold wholesale', async () => {
     const pois = await first({ keywords: '医院' })
-    expect(pois.filter((poi) => !/医院|诊所|门诊部|卫生服务中心/.test(poi.name) || !poi.typecode.startsWith('09'))).toEqual([])
+    expect(
+      pois.filter((poi) => !/医院|诊所|门诊部|卫生服务中心/.test(poi.name) || !poi.typecode.startsWith('09')),
+    ).toEqual([])
   })
 
   it('names places after a word no category knows, plainly', async () => {
@@ -225,9 +276,13 @@ describe('search words', () => {
   })
 
   it('gives every place a type and typecode of one of AMap’s categories', async () => {
-    const pois = (await run('/v5/place/around', { location: '116.461841,39.908722', radius: 3000 })).flatMap((p) => p.pois)
+    const pois = (await run('/v5/place/around', { location: '116.461841,39.908722', radius: 3000 })).flatMap(
+      (p) => p.pois,
+    )
     // Without words or types the around search finds food, daily services and buildings.
-    expect(pois.filter((poi) => !/^(05|07|12)\d{4}$/.test(poi.typecode) || poi.type.split(';').length !== 3)).toEqual([])
+    expect(pois.filter((poi) => !/^(05|07|12)\d{4}$/.test(poi.typecode) || poi.type.split(';').length !== 3)).toEqual(
+      [],
+    )
   })
 })
 
@@ -236,22 +291,28 @@ describe('the around search', () => {
     ['北京 国贸', '116.461841,39.908722', 3000],
     ['重庆 解放碑', '106.577290,29.557350', 2000],
     ['嘉峪关', '98.289152,39.772130', 5000],
-  ])('around %s (%s) finds places within %i m, each in the district its point lies in', async (_where, location, radius) => {
-    const pois = (await run('/v5/place/around', { keywords: '美容', location, radius })).flatMap((p) => p.pois)
-    expect(pois.length).toBeGreaterThan(25)
-    const [lng, lat] = parse(location)
-    for (const poi of pois) {
-      const [pLng, pLat] = parse(poi.location)
-      const metres = Math.hypot((pLng - lng) * Math.cos((lat * Math.PI) / 180), pLat - lat) * 111_195
-      expect(metres).toBeLessThanOrEqual(radius + 1)
-    }
-    for (const poi of pois.slice(0, 8)) {
-      const { regeocode } = await get('/v3/geocode/regeo', { location: poi.location })
-      expect(regeocode.addressComponent.adcode).toBe(poi.adcode)
-    }
-  })
+  ])(
+    'around %s (%s) finds places within %i m, each in the district its point lies in',
+    async (_where, location, radius) => {
+      const pois = (await run('/v5/place/around', { keywords: '美容', location, radius })).flatMap((p) => p.pois)
+      expect(pois.length).toBeGreaterThan(25)
+      const [lng, lat] = parse(location)
+      for (const poi of pois) {
+        const [pLng, pLat] = parse(poi.location)
+        const metres = Math.hypot((pLng - lng) * Math.cos((lat * Math.PI) / 180), pLat - lat) * 111_195
+        expect(metres).toBeLessThanOrEqual(radius + 1)
+      }
+      for (const poi of pois.slice(0, 8)) {
+        const { regeocode } = await get('/v3/geocode/regeo', { location: poi.location })
+        expect(regeocode.addressComponent.adcode).toBe(poi.adcode)
+      }
+    },
+  )
 
   it('finds no places at sea', async () => {
-    expect(await get('/v5/place/around', { keywords: '美容', location: '123.5,26.0', radius: 3000 })).toMatchObject({ count: '0', pois: [] })
+    expect(await get('/v5/place/around', { keywords: '美容', location: '123.5,26.0', radius: 3000 })).toMatchObject({
+      count: '0',
+      pois: [],
+    })
   })
 })

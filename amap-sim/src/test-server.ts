@@ -29,18 +29,35 @@ export async function startSim(): Promise<FastifyInstance> {
   return app
 }
 
-export async function get<T = any>(app: FastifyInstance, path: string, params: Record<string, string | number> = {}, key = KEY): Promise<T> {
-  const query = new URLSearchParams({ ...(key === '' ? {} : { key }), ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
+export async function get<T = any>(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string | number> = {},
+  key = KEY,
+): Promise<T> {
+  const query = new URLSearchParams({
+    ...(key === '' ? {} : { key }),
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  })
   const res = await app.inject({ method: 'GET', url: `/amap${path}?${query}` })
   expect(res.statusCode).toBe(200)
   return res.json() as T
 }
 
 /** Every page of a query as the app pages it: 25 at a time until a page comes back short. */
-export async function run(app: FastifyInstance, path: string, params: Record<string, string | number>): Promise<PlaceReply[]> {
+export async function run(
+  app: FastifyInstance,
+  path: string,
+  params: Record<string, string | number>,
+): Promise<PlaceReply[]> {
   const pages: PlaceReply[] = []
   for (let pageNum = 1; pageNum < 20; pageNum++) {
-    const reply = await get<PlaceReply>(app, path, { page_size: 25, show_fields: 'business', ...params, page_num: pageNum })
+    const reply = await get<PlaceReply>(app, path, {
+      page_size: 25,
+      show_fields: 'business',
+      ...params,
+      page_num: pageNum,
+    })
     pages.push(reply)
     if (Number(reply.count) < 25) break
   }
