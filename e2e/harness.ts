@@ -1,10 +1,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
+import pg from 'pg'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,7 +32,7 @@ function findChromium(): string {
       if (path) return path
     } catch {}
   }
-  throw new Error('no Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("no Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export interface Stack {
@@ -40,7 +42,39 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** Starts `npm start`'s server (already built) on a free port with a fresh data folder. */
+/** The PostgreSQL cluster of the run's PostgreSQL pass, or '' for SQLite. */
+export const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** A fresh, empty PostgreSQL database on the run's cluster; the server migrates it at its start. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  const name = `quorvi_e2e_${randomBytes(6).toString('hex')}`
+  try {
+    await admin.query(`create database ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(postgresUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: postgresUrl })
+      await client.connect()
+      try {
+        await client.query(`drop database if exists ${name} with (force)`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
+
+/**
+ * Starts `npm start`'s server (already built) on a free port with a fresh data folder, and on the
+ * PostgreSQL pass a fresh database.
+ */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const main = join(repoRoot, 'server', 'dist', 'main.js')
   if (!existsSync(main) || !existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
@@ -48,7 +82,19 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
-  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SANDBOX: 'on', ...extraEnv }
+  const database = postgresUrl ? await freshDatabase() : null
+  const databaseEnv: Record<string, string> = database
+    ? { DATABASE_URL: database.url, SIGNING_SECRET: randomBytes(32).toString('hex') }
+    : { DATABASE_URL: '' }
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SANDBOX: 'on',
+    ...databaseEnv,
+    ...extraEnv,
+  }
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -60,7 +106,10 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   const baseUrl = `http://127.0.0.1:${port}`
   const started = Date.now()
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`)
+    if (child.exitCode !== null) {
+      await database?.drop()
+      throw new Error(`server exited:\n${output}`)
+    }
     try {
       const res = await fetch(baseUrl + '/')
       if (res.ok) break
@@ -77,6 +126,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
         child.kill('SIGTERM')
         await new Promise((r) => child.once('exit', r))
       }
+      await database?.drop()
     },
   }
 }
@@ -118,7 +168,14 @@ export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -151,7 +208,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The sandbox outbox of one number, newest first. */
-export async function outbox(stack: Stack, mobile: string): Promise<{ mobile: string; content: string; createtime: number }[]> {
+export async function outbox(
+  stack: Stack,
+  mobile: string,
+): Promise<{ mobile: string; content: string; createtime: number }[]> {
   const res = await fetch(`${stack.baseUrl}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
   return res.json()
 }
@@ -168,7 +228,12 @@ export async function latestCode(stack: Stack, mobile: string): Promise<string> 
 }
 
 /** POST one Backend API operation straight to the server. */
-export async function backend<T = any>(stack: Stack, path: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
+export async function backend<T = any>(
+  stack: Stack,
+  path: string,
+  body: unknown = {},
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(stack.baseUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
@@ -195,7 +260,11 @@ export function newMobile(): string {
 }
 
 /** Registers a new account through the Backend API (code read from the sandbox outbox); answers its token. */
-export async function registerAccount(stack: Stack, mobile = newMobile(), password = 'secret123'): Promise<{ mobile: string; password: string; token: string }> {
+export async function registerAccount(
+  stack: Stack,
+  mobile = newMobile(),
+  password = 'secret123',
+): Promise<{ mobile: string; password: string; token: string }> {
   const sent = await backend(stack, '/api/sms/send', { mobile, event: 'register' })
   if (!sent.code) throw new Error(`send refused: ${sent.msg}`)
   const captcha = await latestCode(stack, mobile)
@@ -236,8 +305,10 @@ export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeo
 
 /** The page on top of the stack: the one page host that is shown. */
 export const screen = (page: Page): Locator => page.locator('.qv-page').filter({ visible: true })
-export const input = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-export const tap = (page: Page, text: string) => screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
+export const input = (page: Page, placeholder: string) =>
+  screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+export const tap = (page: Page, text: string) =>
+  screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
 
 /** From the home tab to the keyword gather screen. */
 export async function openGatherScreen(page: Page): Promise<void> {
@@ -271,7 +342,11 @@ export async function startGathering(page: Page, keyword: string): Promise<void>
 }
 
 /** From the home tab, a running keyword run in the region (all of 郑州 unless told). */
-export async function gatherRun(page: Page, keyword: string, region: [string, string, string] = ['河南省', '郑州市', '全市']): Promise<void> {
+export async function gatherRun(
+  page: Page,
+  keyword: string,
+  region: [string, string, string] = ['河南省', '郑州市', '全市'],
+): Promise<void> {
   await openGatherScreen(page)
   await pickRegion(page, region)
   await startGathering(page, keyword)
