@@ -34,7 +34,8 @@ export const RechargeConfig = Type.Object({
 export const SmsSendPayBody = Type.Object({
   recharge_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()], { title: '充值套餐' })),
   is_custom: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Null()], { title: '充值方式' })),
-  amount: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 16 }), Type.Null()], { title: '金额' })),
+  /** The custom amount as typed: a number, its text or null. Read by the server's own pricing, not coerced here. */
+  amount: Type.Optional(Type.Unknown({ title: '金额' })),
   pay_way: Type.Optional(Type.String({ title: '支付方式', maxLength: 16 })),
 })
 
