@@ -181,8 +181,8 @@ describe('operator settings', () => {
     printed = []
     await admin('sms-packages')
     expect(printed).toEqual([
-      expect.stringMatching(/^\d+  99\.00 yuan  1200 messages  weigh 5$/),
-      expect.stringMatching(/^\d+  19\.90 yuan  200 messages  weigh 0$/),
+      expect.stringMatching(/^\d+ {2}99\.00 yuan {2}1200 messages {2}weigh 5$/),
+      expect.stringMatching(/^\d+ {2}19\.90 yuan {2}200 messages {2}weigh 0$/),
     ])
     const me = await t.user()
     const [first] = (await config(me.token)).data.recharge_config
