@@ -18,6 +18,7 @@ export * from './board.js'
 export * from './sms.js'
 export * from './sms-template.js'
 export * from './recharge.js'
+export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {

@@ -21,6 +21,7 @@ import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
 import smsRoutes from './sms/routes.js'
 import rechargeRoutes from './recharge/routes.js'
+import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(vipRoutes)
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
+  await app.register(uploadRoutes)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

@@ -19,6 +19,7 @@ import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
 import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
+import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -46,4 +47,6 @@ export interface Database {
   sms_opt_out: SmsOptOutTable
   sms_ledger: SmsLedgerTable
   recharge_package: RechargePackageTable
+  upload: UploadTable
+  upload_usage: UploadUsageTable
 }
