@@ -58,20 +58,12 @@ export async function addCredit(trx: Db, userId: number, messages: number, memo:
 }
 
 export async function ledgerPage(db: Db, userId: number, w: PageWindow): Promise<Page<Static<typeof WireLedgerRow>>> {
+  const own = () => db.selectFrom('sms_ledger').where('user_id', '=', userId)
   const [count, rows] = await Promise.all([
-    db
-      .selectFrom('sms_ledger')
+    own()
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('sms_ledger')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(w.limit)
-      .offset(w.offset)
-      .execute(),
+    own().selectAll().orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute(),
   ])
   return pagedReply(rows.map(toLedgerRow), Number(count.n), w)
 }
