@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { uploadsDir } from '../plugins/uploads.js'
+import { uploadsDir } from '../providers/file-storage.js'
 
 // Where uploads are written: the folder "/uploads/" is served from. Every write and removal of
 // an upload goes through these two functions, so another storage replaces them here alone.
