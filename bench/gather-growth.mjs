@@ -9,8 +9,9 @@
 // default 20), CPU (the slowed rate, default 4), TAPS (pause taps per rate, default 9).
 //
 // How the run reaches 4,000 rows without 33 minutes of real time or any change to the app:
-// - Time: a small script at document start runs the page's setTimeout on a clock whose rate the
-//   benchmark sets (pending timers are rescheduled when it changes). While filling the list to the
+// - Time: a small script at document start runs the page's short timers (up to the 500 ms of the
+//   run's pace; longer ones are time-outs and stay real) on a clock whose rate the benchmark sets
+//   (pending timers are rescheduled when it changes). While filling the list to the
 //   next count the rate is 500 (the 500 ms row pace becomes 1 ms, rows come as fast as the page
 //   can add them); for every measuring window and for the taps it is 1, and the run goes at its
 //   own pace. Nothing else is
@@ -106,10 +107,10 @@ async function startForwarder(upstream) {
 }
 
 /**
- * At document start: the page's setTimeout on a clock whose rate the benchmark sets (pending
- * timers are rescheduled when it changes; 0 stops them), and a log of long tasks.
+ * At document start: the page's timers of up to PACE_LIMIT ms on a clock whose rate the benchmark
+ * sets (pending timers are rescheduled when it changes; 0 stops them), and a log of long tasks.
  */
-function harness() {
+function harness(PACE_LIMIT) {
   const realSet = window.setTimeout.bind(window)
   const realClear = window.clearTimeout.bind(window)
   let scale = 1
@@ -122,7 +123,9 @@ function harness() {
     t.handle = scale > 0 ? realSet(() => (timers.delete(id), t.fn.apply(window, t.args)), Math.max(0, (t.due - virtualNow()) / scale)) : null
   }
   window.setTimeout = function (fn, delay, ...args) {
-    if (typeof fn !== 'function') return realSet(fn, delay, ...args)
+    // Time-outs (a request's 60 s, a save's 15 s) stay on real time: a page kept busy by the
+    // fast run must not give up on a request that at the real pace would answer in time.
+    if (typeof fn !== 'function' || !(Number(delay) <= PACE_LIMIT)) return realSet(fn, delay, ...args)
     const id = nextId++
     const t = { fn, args, due: virtualNow() + Math.max(0, Number(delay) || 0), handle: null }
     timers.set(id, t)
@@ -198,12 +201,26 @@ async function openGatherRun(page) {
 const setScale = (page, factor) => page.evaluate((f) => window.__qvTimeScale(f), factor)
 const count = (page) => page.evaluate(gatheredCount)
 
+/** What the screen shows, for a run that stopped adding rows. */
+const screenText = () => [...document.querySelectorAll('[role="button"], .tk-status')].map((el) => el.textContent.trim()).join(' | ')
+
 async function fillTo(page, target) {
   await page.setCpu(1)
+  let last = -1
+  let since = Date.now()
+  const until = async (n, interval) => {
+    for (;;) {
+      const now = await count(page)
+      if (now >= n) return
+      if (now !== last) [last, since] = [now, Date.now()]
+      if (Date.now() - since > 20000) throw new Error(`the run stopped adding rows at ${now}: ${await page.evaluate(screenText)}`)
+      await sleep(interval)
+    }
+  }
   await setScale(page, FAST)
-  while ((await count(page)) < target - 30) await sleep(200)
+  await until(target - 30, 200)
   await setScale(page, 10)
-  while ((await count(page)) < target) await sleep(20)
+  await until(target, 20)
   await setScale(page, 1)
 }
 
@@ -229,16 +246,19 @@ function mainThreadTasks(events) {
   return tasks
 }
 
+/** A trace of `duration` ms, and the rows added while it was recorded. */
 async function trace(page, duration) {
   const events = []
   const off = page.on('Tracing.dataCollected', (p) => events.push(...p.value))
   const done = page.once('Tracing.tracingComplete', () => true, 120000)
   await page.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] }, transferMode: 'ReportEvents' })
+  const before = await count(page)
   await sleep(duration)
+  const rows = (await count(page)) - before
   await page.send('Tracing.end')
   await done
   off()
-  return events
+  return { events, rows }
 }
 
 /**
@@ -256,13 +276,11 @@ async function measureWindow(page, cpu) {
   const t0 = [await taskTime(), performance.now()]
   await sleep(WINDOW * ROW_MS)
   const busy = (await taskTime() - t0[0]) / ((performance.now() - t0[1]) / 1000)
-  const before = await count(page)
-  const elapsed = WINDOW * ROW_MS
-  const tasks = mainThreadTasks(await trace(page, elapsed))
-  const rows = (await count(page)) - before
+  const { events, rows } = await trace(page, WINDOW * ROW_MS)
+  const tasks = mainThreadTasks(events)
   const appends = tasks.filter((t) => t.timer).map((t) => t.dur / 1000)
   const frames = tasks.filter((t) => t.frame && !t.timer).map((t) => t.dur / 1000)
-  if (appends.length < rows * 0.8) {
+  if (appends.length < rows * 0.8 - 1) {
     throw new Error(`${rows} rows were added in ${appends.length} timer tasks: rows no longer come from the run's timers; attribute them anew`)
   }
   const span = (tasks.at(-1).ts + tasks.at(-1).dur - tasks[0].ts) / 1000
@@ -331,7 +349,7 @@ try {
   await page.send('Performance.enable')
   await page.goto(forwarder.baseUrl + '/qv-bench-blank')
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [TOKEN_KEY, storedToken(account.token)])
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${harness})()` })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${harness})(${ROW_MS})` })
   await page.goto(forwarder.baseUrl + '/')
   await openGatherRun(page)
   for (const target of COUNTS) {
