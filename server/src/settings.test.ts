@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       demoMobile: '13800138000',
       demoPassword: 'quorvi2026',
       logLevel: 'info',
+      slowRequestMs: 1000,
       uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
       fileStorage: 'local',
       s3: {
@@ -51,6 +52,8 @@ describe('loadSettings', () => {
     ['AMAP_SIM_KEY', '0F3C5E8A9B7D4C2E1A6B8D9C0E7F5A3B', 'AMAP_SIM_KEY must be 32 lowercase hexadecimal characters'],
     ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    ['SLOW_REQUEST_MS', '0', 'SLOW_REQUEST_MS must be between 1 and 600000, got 0'],
+    ['SLOW_REQUEST_MS', 'slow', 'SLOW_REQUEST_MS must be a whole number, got "slow"'],
     ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
     ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
     ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
@@ -108,6 +111,7 @@ describe('loadSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'demo-pass',
       LOG_LEVEL: 'warn',
+      SLOW_REQUEST_MS: '250',
       UPLOAD_IMAGE_MAX_MB: '5',
       UPLOAD_VIDEO_MAX_MB: '50',
       UPLOAD_QUOTA_MB: '200',
@@ -139,6 +143,7 @@ describe('loadSettings', () => {
       demoMobile: '13912345678',
       demoPassword: 'demo-pass',
       logLevel: 'warn',
+      slowRequestMs: 250,
       uploads: { imageMaxBytes: 5 * 1024 * 1024, videoMaxBytes: 50 * 1024 * 1024, quotaBytes: 200 * 1024 * 1024 },
     })
   })

@@ -32,6 +32,8 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Requests that take longer are logged at info; the others only at debug. */
+  slowRequestMs: number
   /** Upload limits, in bytes. */
   uploads: UploadLimits
   /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
@@ -155,6 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 600_000),
     uploads: {
       imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from './database.js'
+import { preparedOnce } from './statement-cache.js'
 
 /** The database or a transaction: repository functions take either first, so one transaction can span several. */
 export type Db = Kysely<Database>
@@ -55,5 +56,8 @@ export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: D
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' }
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }),
+    dialect: 'sqlite',
+  }
 }

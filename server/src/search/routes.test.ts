@@ -240,6 +240,7 @@ describe('searchStore', () => {
     expect(reply.msg).not.toMatch(/disk full|boom|sqlite/i)
     expect(await tableCounts()).toEqual({ search: 0, search_detail: 0, search_export: 0 })
     expect(await counters()).toEqual({ search_num: 0, company_num: 0, export_num: 0, import_num: 0 })
+    expect((await t.call('/api/search/getSearchList', {}, me.token)).data.total).toBe(0)
 
     await undo()
     expect((await save(keywordRun(content))).code).toBe(1)
@@ -264,6 +265,13 @@ describe('getSearchList', () => {
     const second = (await t.call('/api/search/getSearchList', { page: '2', limit: '15' }, me.token)).data
     expect(second).toMatchObject({ total: 17, current_page: 2 })
     expect(second.data.map((r: { search_keywords: string }) => r.search_keywords)).toEqual(['词1', '词0'])
+  })
+
+  it('counts records saved at the same moment, each once', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => save(keywordRun(records(i + 1)))))
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
+    const list = (await t.call('/api/search/getSearchList', { limit: 5 }, me.token)).data
+    expect(list).toMatchObject({ total: 6, last_page: 2 })
   })
 
   it('answers an empty first page for a user without records', async () => {
@@ -531,6 +539,10 @@ describe('delSearchList', () => {
     expect((await detail({ only: theirs.only, type: 2 }, other.token)).data.total).toBe(3)
     expect((await t.call('/api/search/getExportList', {}, other.token)).data.total).toBe(3)
     expect(await tableCounts()).toEqual({ search: 1, search_detail: 3, search_export: 3 })
+    // Counting starts again from nothing.
+    await saved(2)
+    expect((await t.call('/api/search/getSearchList', {}, me.token)).data.total).toBe(1)
+    expect((await t.call('/api/search/getSearchList', {}, other.token)).data.total).toBe(1)
   })
 
   it('answers success for a user without records', async () => {

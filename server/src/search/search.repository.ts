@@ -84,6 +84,7 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
     .updateTable('user')
     .set((eb) => ({
       search_num: eb('search_num', '+', saved),
+      search_count: eb('search_count', '+', 1),
       company_num: eb('company_num', '+', body.search_type === COMPANY_LOOKUP ? saved : 0),
       updatetime: nowS,
     }))
@@ -92,13 +93,10 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
   return search
 }
 
+/** A page of the user's records, newest first; the total is the count kept on the user row. */
 export async function listSearches(db: Db, userId: number, w: PageWindow): Promise<Page<Static<typeof SearchRecord>>> {
   const [count, rows] = await Promise.all([
-    db
-      .selectFrom('search')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    db.selectFrom('user').select('search_count').where('id', '=', userId).executeTakeFirst(),
     db
       .selectFrom('search')
       .selectAll()
@@ -108,7 +106,7 @@ export async function listSearches(db: Db, userId: number, w: PageWindow): Promi
       .offset(w.offset)
       .execute(),
   ])
-  return pagedReply(rows.map(toSearchRecord), Number(count.n), w)
+  return pagedReply(rows.map(toSearchRecord), count?.search_count ?? 0, w)
 }
 
 /** The user's search record with this key; another user's key finds nothing. */
@@ -302,4 +300,5 @@ export async function deleteSearches(trx: Db, userId: number): Promise<void> {
   await trx.deleteFrom('search_export').where('user_id', '=', userId).execute()
   await trx.deleteFrom('search_detail').where('search_id', 'in', own).execute()
   await trx.deleteFrom('search').where('user_id', '=', userId).execute()
+  await trx.updateTable('user').set({ search_count: 0 }).where('id', '=', userId).execute()
 }

@@ -18,7 +18,10 @@ export interface UserTable {
   top_expire: number | null
   /** SMS credit in messages; never below 0 (the database checks it). */
   sms_num: Generated<number>
+  /** Gathered rows saved in all ("采集数"). */
   search_num: number
+  /** Search records the user holds; changed with every record saved or removed. */
+  search_count: Generated<number>
   company_num: number
   import_num: number
   export_num: number
