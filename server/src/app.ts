@@ -10,7 +10,7 @@ import { storeSeedPictures } from './lib/seed.js'
 import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
-import requestLog from './plugins/request-log.js'
+import { RequestLog } from './plugins/request-log.js'
 import core from './plugins/db.js'
 import auth from './plugins/auth.js'
 import uploads from './plugins/uploads.js'
@@ -54,8 +54,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
             },
           },
-    // Requests are logged by the request-log plugin, by outcome and time taken.
-    disableRequestLogging: true,
+    // Requests are logged by outcome and time taken.
+    logController: new RequestLog(settings.slowRequestMs),
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
@@ -74,7 +74,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.db) await opened.db.destroy()
   })
 
-  await app.register(requestLog, { slowMs: settings.slowRequestMs })
   await app.register(errors)
   await app.register(core, { db: opened.db, dialect: opened.dialect, clock, settings })
   await app.register(auth)

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from './database.js'
+import { namedStatements } from './named-statements.js'
 import { preparedOnce } from './statement-cache.js'
 
 /** The database or a transaction: repository functions take either first, so one transaction can span several. */
@@ -43,7 +44,10 @@ export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: D
     // A connection the database ends while idle (a restart, a dropped database) is discarded by the
     // pool and the next query opens a new one; unheard, the pool's error event would end the process.
     pool.on('error', () => {})
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
+      dialect: 'postgres',
+    }
   }
   const file = options.sqliteFile ?? 'quorvi.db'
   let path = file

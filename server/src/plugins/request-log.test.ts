@@ -1,16 +1,21 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import requestLog from './request-log.js'
+import { RequestLog } from './request-log.js'
 import { testApp } from '../testing.js'
 
 /** A bare server with the plugin, its log at `level` collected as parsed lines. */
 async function server(level: string, slowMs: number) {
-  const lines: { level: number; msg: string; req?: { url: string }; res?: { statusCode: number } }[] = []
+  const lines: {
+    level: number
+    msg: string
+    req?: { url: string }
+    res?: { statusCode: number }
+    responseTime?: number
+  }[] = []
   const app = Fastify({
-    disableRequestLogging: true,
     logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    logController: new RequestLog(slowMs),
   })
-  await app.register(requestLog, { slowMs })
   app.get('/quick', async () => ({}))
   app.get('/slow', async () => {
     await new Promise((resolve) => setTimeout(resolve, slowMs + 20))
@@ -21,7 +26,8 @@ async function server(level: string, slowMs: number) {
   })
   await app.ready()
   const get = async (url: string) => void (await app.inject({ method: 'GET', url }))
-  const requestLines = () => lines.filter((l) => l.req)
+  // The lines of the request log itself; the error handler writes its own besides.
+  const requestLines = () => lines.filter((l) => l.responseTime !== undefined || l.msg === 'incoming request')
   return { app, get, requestLines }
 }
 
@@ -44,14 +50,17 @@ describe('request log', () => {
     }
   })
 
-  it('at debug, every request, each once with its path', async () => {
+  it('at debug, every request as it comes and as it is answered, with its path', async () => {
     const { app, get, requestLines } = await server('debug', 30)
     try {
       for (const url of ['/quick', '/slow', '/broken']) await get(url)
-      expect(requestLines().map((l) => [l.level, l.req?.url])).toEqual([
-        [DEBUG, '/quick'],
-        [INFO, '/slow'],
-        [INFO, '/broken'],
+      expect(requestLines().map((l) => [l.level, l.msg, l.req?.url])).toEqual([
+        [DEBUG, 'incoming request', '/quick'],
+        [DEBUG, 'request completed', '/quick'],
+        [DEBUG, 'incoming request', '/slow'],
+        [INFO, 'slow request', '/slow'],
+        [DEBUG, 'incoming request', '/broken'],
+        [INFO, 'request failed', '/broken'],
       ])
     } finally {
       await app.close()

@@ -1,29 +1,30 @@
-import type { FastifyInstance } from 'fastify'
-import fp from 'fastify-plugin'
-
-export interface RequestLogOptions {
-  /** Requests that take longer than this are logged at info. */
-  slowMs: number
-}
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /**
- * One line per answered request, in place of Fastify's two: at info when it failed (HTTP 400 and
- * up) or took longer than `slowMs`, at debug otherwise. Writing a line for every request costs a
- * busy server a tenth of its throughput, and the ordinary ones tell an operator nothing.
+ * Fastify's request log lines, by outcome: a request that failed (HTTP 400 and up, or an error on
+ * the way out) or took longer than `slowMs` is logged at info, every other one at debug, and the
+ * incoming-request line only at debug. A line for every request costs a busy server a tenth of
+ * its throughput, and the ordinary ones tell an operator nothing.
  */
-export default fp(
-  async function requestLog(app: FastifyInstance, opts: RequestLogOptions) {
-    app.addHook('onResponse', (request, reply, done) => {
-      const responseTime = reply.elapsedTime
-      const failed = reply.statusCode >= 400
-      const slow = responseTime > opts.slowMs
-      const level = failed || slow ? 'info' : 'debug'
-      if (request.log.isLevelEnabled(level)) {
-        const what = failed ? 'request failed' : slow ? 'slow request' : 'request completed'
-        request.log[level]({ req: request, res: reply, responseTime }, what)
-      }
-      done()
-    })
-  },
-  { name: 'request-log' },
-)
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super()
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const responseTime = reply.elapsedTime
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored')
+      return
+    }
+    const failed = reply.statusCode >= 400
+    const slow = responseTime > this.slowMs
+    const level = failed || slow ? 'info' : 'debug'
+    const what = failed ? 'request failed' : slow ? 'slow request' : 'request completed'
+    reply.log[level]({ req: request, res: reply, responseTime }, what)
+  }
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { ExportRecordRow, SearchDetailRow, SearchRecord, SearchStoreBody } from '@quorvi/contracts'
+import { compiledOnce } from '../db/compiled.js'
 import type { Db } from '../db/index.js'
 import { chunks } from '../lib/chunks.js'
 import { Refusal } from '../lib/envelope.js'
@@ -109,14 +110,17 @@ export async function listSearches(db: Db, userId: number, w: PageWindow): Promi
   return pagedReply(rows.map(toSearchRecord), count?.search_count ?? 0, w)
 }
 
-/** The user's search record with this key; another user's key finds nothing. */
-export async function findSearchByOnly(db: Db, userId: number, only: string) {
-  return db
+const searchByOnly = compiledOnce((db: Db, userId: number, only: string) =>
+  db
     .selectFrom('search')
     .select(['id', 'content_count', 'mobile_count'])
     .where('only', '=', only)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+    .where('user_id', '=', userId),
+)
+
+/** The user's search record with this key; another user's key finds nothing. */
+export async function findSearchByOnly(db: Db, userId: number, only: string) {
+  return (await searchByOnly(db, userId, only))[0]
 }
 
 /** The detail filter tabs: each reads the rows not yet handled that way. */
@@ -134,27 +138,41 @@ export interface DetailQuery {
   phoneType: number
 }
 
-export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise<Page<Static<typeof SearchDetailRow>>> {
-  const { search } = q
-  const rowsWith = (done: 0 | 1) =>
+/** The two queries of a detail page for one filter tab and number filter, each compiled once. */
+function detailQueries(flag: SearchDetailFlag, phoneType: number) {
+  const rowsWith = (db: Db, searchId: number, done: 0 | 1) =>
     db
       .selectFrom('search_detail')
-      .where('search_id', '=', search.id)
-      .where(q.flag, '=', done)
-      .$if(q.phoneType === 1, (qb) => qb.where('is_normal', '=', 1))
-      .$if(q.phoneType === 2, (qb) => qb.where('is_normal', '=', 0))
+      .where('search_id', '=', searchId)
+      .where(flag, '=', done)
+      .$if(phoneType === 1, (qb) => qb.where('is_normal', '=', 1))
+      .$if(phoneType === 2, (qb) => qb.where('is_normal', '=', 0))
+  return {
+    handled: compiledOnce((db: Db, searchId: number) =>
+      rowsWith(db, searchId, 1).select((eb) => eb.fn.countAll().as('n')),
+    ),
+    page: compiledOnce((db: Db, searchId: number, limit: number, offset: number) =>
+      rowsWith(db, searchId, 0)
+        .select(['id', 'company', 'real_name', 'phone', 'address', 'is_normal'])
+        .orderBy('position')
+        .limit(limit)
+        .offset(offset),
+    ),
+  }
+}
+
+const detailQueriesBy = new Map<string, ReturnType<typeof detailQueries>>()
+
+export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise<Page<Static<typeof SearchDetailRow>>> {
+  const { search } = q
+  const key = `${q.flag}:${q.phoneType}`
+  let queries = detailQueriesBy.get(key)
+  if (!queries) detailQueriesBy.set(key, (queries = detailQueries(q.flag, q.phoneType)))
   // The total is the rows of that kind less those already handled: counting the handled ones
   // costs what has been done with the record, not its size.
   const [handled, rows] = await Promise.all([
-    rowsWith(1)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
-    rowsWith(0)
-      .select(['id', 'company', 'real_name', 'phone', 'address', 'is_normal'])
-      .orderBy('position')
-      .limit(w.limit)
-      .offset(w.offset)
-      .execute(),
+    queries.handled(db, search.id),
+    queries.page(db, search.id, w.limit, w.offset),
   ])
   const ofKind =
     q.phoneType === 1
@@ -162,7 +180,7 @@ export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise
       : q.phoneType === 2
         ? search.content_count - search.mobile_count
         : search.content_count
-  return pagedReply(rows, ofKind - Number(handled.n), w)
+  return pagedReply(rows, ofKind - Number(handled[0]?.n ?? 0), w)
 }
 
 /** A row of the user's as the bookkeeping and the SMS send read it. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { UserRecord } from '@quorvi/contracts'
 import type { Db } from '../db/index.js'
+import { compiledOnce } from '../db/compiled.js'
 import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import { effectiveVip, vipDieTimeFormat } from '../policy/membership.js'
@@ -44,8 +45,10 @@ export async function findActiveByMobile(db: Db, mobile: string): Promise<UserRo
     .executeTakeFirst()
 }
 
+const userById = compiledOnce((db: Db, id: number) => db.selectFrom('user').selectAll().where('id', '=', id))
+
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst()
+  return (await userById(db, id))[0]
 }
 
 /** The inviter named by an invitation code; an empty code names nobody, an unknown one is refused. */
@@ -185,13 +188,16 @@ export async function insertToken(db: Db, token: NewUserToken): Promise<void> {
 }
 
 /** The session a token hash names, with its account's status. */
-export async function findSession(db: Db, tokenHash: string) {
-  return db
+const sessionByHash = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('user_token')
     .innerJoin('user', 'user.id', 'user_token.user_id')
     .select(['user_token.user_id', 'user_token.expiretime', 'user.status'])
-    .where('user_token.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+    .where('user_token.token_hash', '=', tokenHash),
+)
+
+export async function findSession(db: Db, tokenHash: string) {
+  return (await sessionByHash(db, tokenHash))[0]
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
