@@ -10,6 +10,7 @@ import { createWebPayment, type PaymentPlatform } from './payment'
 import { createWebRuntime, type RuntimePlatform } from './runtime'
 import { createWebAlbum, type AlbumPlatform } from './album'
 import { createWebViewer, type ViewerPlatform } from './viewer'
+import { createWebMedia, type MediaPlatform } from './media'
 import { createWebLocation, type LocationPlatform } from './location'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
@@ -27,6 +28,7 @@ export interface Platform {
   runtime: RuntimePlatform
   album: AlbumPlatform
   viewer: ViewerPlatform
+  media: MediaPlatform
   location: LocationPlatform
 }
 
@@ -58,6 +60,7 @@ export function createWebPlatform(): Platform {
     runtime: createWebRuntime(),
     album: createWebAlbum(),
     viewer: createWebViewer(),
+    media: createWebMedia(),
     location: createWebLocation(),
   }
 }
