@@ -646,14 +646,7 @@ describe('buttons and status row', () => {
     btnW2: 310,
   }
   it.each<
-    [
-      string,
-      Partial<GatherState>,
-      string,
-      [string, string, boolean],
-      [string, string, boolean],
-      [string, boolean] | null,
-    ]
+    [string, Partial<GatherState>, string, [string, string, boolean], [string, string, boolean], [string, string]]
   >([
     [
       'idle',
@@ -661,7 +654,7 @@ describe('buttons and status row', () => {
       'idle',
       ['暂停采集', BUTTON_ORANGE, false],
       ['开始采集', BUTTON_BLUE, false],
-      null,
+      ['等待采集', 'play'],
     ],
     [
       'running',
@@ -669,7 +662,7 @@ describe('buttons and status row', () => {
       'running',
       ['暂停采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['正在采集中', false],
+      ['正在采集中', 'spinner'],
     ],
     [
       'pausing',
@@ -677,7 +670,7 @@ describe('buttons and status row', () => {
       'pausing',
       ['继续采集', BUTTON_ORANGE, true],
       ['结束采集', BUTTON_RED, false],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'paused',
@@ -685,7 +678,7 @@ describe('buttons and status row', () => {
       'paused',
       ['继续采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'ending',
@@ -693,7 +686,7 @@ describe('buttons and status row', () => {
       'ending',
       ['继续采集', BUTTON_ORANGE, true],
       ['结束采集', BUTTON_RED, true],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'saving',
@@ -701,7 +694,7 @@ describe('buttons and status row', () => {
       'saving',
       ['暂停采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['正在采集中', false],
+      ['正在采集中', 'spinner'],
     ],
     [
       'finished',
@@ -709,7 +702,7 @@ describe('buttons and status row', () => {
       'finished',
       ['暂停采集', BUTTON_ORANGE, false],
       ['重新开始', BUTTON_BLUE, false],
-      ['采集结束', true],
+      ['采集结束', 'check'],
     ],
   ])('%s', (_what, flags, phase, first, second, status) => {
     const state = { ...base, ...flags } as GatherState
@@ -719,9 +712,8 @@ describe('buttons and status row', () => {
     const buttons = gatherButtons(state)
     expect([buttons.first.text, buttons.first.background, buttons.first.busy]).toEqual(first)
     expect([buttons.second.text, buttons.second.background, buttons.second.busy]).toEqual(second)
-    if (status) {
-      const shown = gatherStatus(state)
-      expect([shown.text, shown.done]).toEqual(status)
-    }
+    const shown = gatherStatus(state)
+    expect([shown.text, shown.icon]).toEqual(status)
+    expect(shown.done).toBe(shown.icon === 'check')
   })
 })

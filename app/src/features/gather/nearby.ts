@@ -7,7 +7,9 @@ import { doSomething as pacedSequencer, sleep as timerSleep } from '@/config/seq
 import { LocationError, type LocationFailure, type LocationPlatform } from '@/platform/location'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
+import { amapErrorText, type AmapStatus } from './amap-errors'
 import { PAGE_SIZE, createGatherRun, firstMissing, type GatherDeps } from './gather-run'
+import { keepKeyword, storedKeyword } from './keyword'
 import type { DisplayCopy } from './numbers'
 
 /** The range options: label, radius in metres, and the zoom that shows the whole circle. */
@@ -39,9 +41,6 @@ const RESULT_ICON = '/static/icon/it-wz.png'
 
 /** The map takes this share of the height below the top bar; the list and the two rows the rest. */
 const MAP_SHARE = 0.45
-
-// TODO(i9-mends): use the shared keeper of the last keyword (features/gather/keyword.ts) once merged.
-const KEYWORD_KEY = 'tk-search-keywords'
 
 /** What the screen says when it cannot start from the own position; the user picks an area instead. */
 export const LOCATE_FAILED: Record<LocationFailure | 'noArea', string> = {
@@ -110,6 +109,12 @@ export function regeoArea(reply: AmapRegeoReply | null | undefined): { region: s
   if (!/^\d{6}$/.test(region)) return null
   const city = text(part?.district) || text(part?.city) || text(part?.province)
   return { region, city }
+}
+
+/** An AMap error reply in the user's words; a reply that is no error but lacks what was asked, `fallback`. */
+function failureText(reply: AmapStatus | null, fallback: string): string {
+  const code = text(reply?.infocode)
+  return code !== '' && code !== '10000' ? amapErrorText(reply) : fallback
 }
 
 /** The node whose code a pick sends: the third column's, or the second's when the third had none. */
@@ -217,7 +222,7 @@ export function createNearby(deps: NearbyDeps) {
     ui,
     storage: deps.storage,
     pages: deps.pages,
-    onReply: () => deps.storage.set(KEYWORD_KEY, state.keywords),
+    onReply: () => keepKeyword(deps.storage, state.keywords),
     onRow: (copy, place) => addResultMarker(copy, place),
     beforeStart: () => clearResults(),
     sleep: deps.sleep,
@@ -286,8 +291,7 @@ export function createNearby(deps: NearbyDeps) {
   }
 
   async function open(): Promise<void> {
-    const stored = deps.storage.get<unknown>(KEYWORD_KEY)
-    state.keywords = typeof stored === 'string' ? stored : ''
+    state.keywords = storedKeyword(deps.storage)
     deps.refreshUser()
     state.pageLoading = true
     let fix: MapPoint | null = null
@@ -327,7 +331,7 @@ export function createNearby(deps: NearbyDeps) {
     const created = await createMap()
     if (left) return
     await placeCentreMarker(created)
-    settleOpening(area ? undefined : LOCATE_FAILED.noArea)
+    settleOpening(area ? undefined : failureText(reply, LOCATE_FAILED.noArea))
   }
 
   async function layout(): Promise<void> {
@@ -405,7 +409,7 @@ export function createNearby(deps: NearbyDeps) {
     if (seq !== pickSeq || left) return
     const point = parseLngLat(reply?.districts?.[0]?.center)
     if (!point) {
-      ui.toast(DISTRICT_FAILED)
+      ui.toast(failureText(reply, DISTRICT_FAILED))
       return
     }
     state.region = node.code
