@@ -1,5 +1,6 @@
 // The one module that imports Leaflet: it and its stylesheet load with the first map a screen shows.
-import L from 'leaflet'
+import { circle, icon, map as leafletMap, marker, tileLayer } from 'leaflet/dist/leaflet-src.esm.js'
+import type { Circle, Icon, LatLngExpression, Marker } from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { MapCircle, MapMarker, MapOptions, MapPoint, MapView } from './map-view'
 
@@ -8,11 +9,11 @@ const MOVE_SETTLE_MS = 1000
 /** AMap serves tiles up to this zoom; closer, Leaflet scales the last ones. */
 const TILE_MAX_ZOOM = 18
 
-const latLng = (point: MapPoint): L.LatLngExpression => [point.latitude, point.longitude]
+const latLng = (point: MapPoint): LatLngExpression => [point.latitude, point.longitude]
 
-function markerIcon(marker: MapMarker): L.Icon {
+function markerIcon(marker: MapMarker): Icon {
   const anchor = marker.anchor ?? { x: 0.5, y: 1 }
-  return L.icon({
+  return icon({
     iconUrl: marker.iconPath,
     iconSize: [marker.width, marker.height],
     iconAnchor: [marker.width * anchor.x, marker.height * anchor.y],
@@ -26,7 +27,7 @@ function markerIcon(marker: MapMarker): L.Icon {
  * draws on a plain ground and needs no network.
  */
 export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView & { resize(): void } {
-  const map = L.map(el, {
+  const map = leafletMap(el, {
     center: latLng(options),
     zoom: options.zoom,
     // The zooms of the range options (13.05, 13.7, ...) are kept as they are.
@@ -37,16 +38,16 @@ export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView 
     zoomControl: false,
     attributionControl: false,
   })
-  if (options.tiles) L.tileLayer(options.tiles, { maxNativeZoom: TILE_MAX_ZOOM, maxZoom: 19 }).addTo(map)
+  if (options.tiles) tileLayer(options.tiles, { maxNativeZoom: TILE_MAX_ZOOM, maxZoom: 19 }).addTo(map)
 
-  const markers = new Map<number, L.Marker>()
-  let circles: L.Circle[] = []
+  const markers = new Map<number, Marker>()
+  let circles: Circle[] = []
   let gone = false
 
   function setCircles(list: readonly MapCircle[]): void {
-    for (const circle of circles) circle.remove()
+    for (const drawn of circles) drawn.remove()
     circles = list.map((c) =>
-      L.circle(latLng(c), { radius: c.radius, className: 'c-map__circle', interactive: false }).addTo(map),
+      circle(latLng(c), { radius: c.radius, className: 'c-map__circle', interactive: false }).addTo(map),
     )
   }
   setCircles(options.circles)
@@ -68,13 +69,13 @@ export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView 
     async addMarkers(list, clear) {
       if (gone) return
       if (clear) {
-        for (const marker of markers.values()) marker.remove()
+        for (const shown of markers.values()) shown.remove()
         markers.clear()
       }
       for (const m of list) {
         markers.get(m.id)?.remove()
-        const marker = L.marker(latLng(m), { icon: markerIcon(m), title: m.title, alt: m.title, keyboard: false })
-        markers.set(m.id, marker.addTo(map))
+        const added = marker(latLng(m), { icon: markerIcon(m), title: m.title, alt: m.title, keyboard: false })
+        markers.set(m.id, added.addTo(map))
       }
     },
     async removeMarkers(ids) {
