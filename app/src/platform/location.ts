@@ -26,7 +26,8 @@ export interface LocationPlatform {
 export const LOCATION_TIMEOUT_MS = 15000
 
 const A = 6378245.0
-const EE = 0.00669342162296594323
+// The eccentricity squared of the Krasovsky ellipsoid, as published (0.00669342162296594323).
+const EE = 0.006693421622965943
 
 /** Outside this box the published conversion leaves a point as it is. */
 export function outOfChina(longitude: number, latitude: number): boolean {

@@ -399,7 +399,7 @@ export function createNearby(deps: NearbyDeps) {
     const node = lastPicked(nodes)
     if (!node) return
     const seq = ++pickSeq
-    let reply: Awaited<ReturnType<NearbyDeps['api']['district']>> | null = null
+    let reply: Awaited<ReturnType<NearbyDeps['api']['district']>>
     try {
       reply = await api.district({ keywords: node.code })
     } catch {
