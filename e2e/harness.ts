@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const artifacts = join(repoRoot, 'e2e', 'artifacts')
@@ -142,8 +149,11 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized browser context against the stack. */
-export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized browser context against the stack; `extra` adds to it (a position, its permission, ...). */
+export async function phone(
+  stack: Stack,
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser()
   const context = await b.newContext({
     baseURL: stack.baseUrl,
@@ -154,6 +164,7 @@ export async function phone(stack: Stack): Promise<{ context: BrowserContext; pa
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     acceptDownloads: true,
+    ...extra,
   })
   const page = await context.newPage()
   return { context, page }
