@@ -32,10 +32,8 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
-<<<<<<< HEAD
   /** Upload limits, in bytes. */
   uploads: UploadLimits
-=======
   /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
   fileStorage: 'local' | 's3'
   s3: S3Settings
@@ -52,7 +50,6 @@ export interface S3Settings {
   secretAccessKey: string
   /** Addresses of the form <endpoint>/<bucket>/<key>, as most self-hosted stores need. */
   forcePathStyle: boolean
->>>>>>> 6f416a2
 }
 
 export interface UploadLimits {
@@ -158,15 +155,12 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
-<<<<<<< HEAD
     uploads: {
       imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
       quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
     },
-=======
     fileStorage,
     s3: s3Settings(env, fileStorage === 's3'),
->>>>>>> 6f416a2
   }
 }
