@@ -363,5 +363,42 @@ export async function gatherRun(
   await startGathering(page, keyword)
 }
 
+/** The stand-in's key, which the app is built with by default. */
+export const AMAP_KEY = '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
+
+/** One AMap call straight to the stack's stand-in. */
+export async function amap<T = any>(stack: Stack, path: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams({
+    key: AMAP_KEY,
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  })
+  return (await fetch(`${stack.baseUrl}/amap${path}?${query}`)).json()
+}
+
+/**
+ * The places with a telephone text that a place search (`/v5/place/text` or `/v5/place/around`)
+ * of the stand-in answers, in the order of its pages: what a gather run shows.
+ */
+export async function keptPlaces(
+  stack: Stack,
+  path: '/v5/place/text' | '/v5/place/around',
+  params: Record<string, string | number>,
+  pages = 8,
+): Promise<string[]> {
+  const names: string[] = []
+  for (let n = 1; n <= pages; n++) {
+    const reply = await amap<{ pois: { name: string; business?: { tel?: unknown } }[] }>(stack, path, {
+      ...params,
+      page_num: n,
+      page_size: 25,
+      show_fields: 'business',
+    })
+    for (const poi of reply.pois)
+      if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
+    if (reply.pois.length < 25) break
+  }
+  return names
+}
+
 /** The gather screen's count of gathered rows. */
 export const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backend, phone, poll, screenshot, signedInMember, turnWheel, useStack } from '../harness'
+import { amap, backend, keptPlaces, phone, poll, screenshot, signedInMember, turnWheel, useStack } from '../harness'
 
 const stack = useStack()
-// The stand-in's key, which the app is built with by default.
-const AMAP_KEY = '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
 
 // A phone standing in 深圳 南山区, as its GPS reports it (WGS-84), and the same point in GCJ-02.
 const NANSHAN_WGS84 = { longitude: 113.9304, latitude: 22.5333 }
@@ -40,27 +38,11 @@ function aroundCentres(page: Page): string[] {
   return centres
 }
 
-/** The places with a telephone text that the stand-in answers around that centre, in its order. */
-async function keptAround(keywords: string, location: string, radius: number): Promise<string[]> {
-  const names: string[] = []
-  for (let n = 1; n <= 8; n++) {
-    const query = new URLSearchParams({
-      key: AMAP_KEY,
-      keywords,
-      location,
-      radius: String(radius),
-      page_num: String(n),
-      page_size: '25',
-      show_fields: 'business',
-    })
-    const reply = (await (await fetch(`${stack.baseUrl}/amap/v5/place/around?${query}`)).json()) as {
-      pois: { name: string; business?: { tel?: unknown } }[]
-    }
-    for (const poi of reply.pois)
-      if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
-    if (reply.pois.length < 25) break
-  }
-  return names
+/** Every around search went out from `location`; the rows are the 餐饮 places kept there, in order. */
+async function searchedAround(shown: string[], centres: string[], location: string, radius: number) {
+  expect(new Set(centres)).toEqual(new Set([location]))
+  const kept = await keptPlaces(stack, '/v5/place/around', { keywords: '餐饮', location, radius })
+  expect(shown).toEqual(kept.slice(0, shown.length))
 }
 
 /** Ends a running run and waits for the end dialog; answers the rows shown. */
@@ -108,8 +90,7 @@ describe('nearby customers', () => {
       expect(await resultMarkers(page).evaluateAll((imgs) => imgs.map((img) => img.getAttribute('title')))).toEqual(
         shown,
       )
-      expect(new Set(centres)).toEqual(new Set([NANSHAN_GCJ02]))
-      expect(shown).toEqual((await keptAround('餐饮', NANSHAN_GCJ02, 3000)).slice(0, shown.length))
+      await searchedAround(shown, centres, NANSHAN_GCJ02, 3000)
 
       expect(await newestRecord(account.token)).toMatchObject({
         search_type: 4,
@@ -164,12 +145,12 @@ describe('nearby customers', () => {
       await screenshot(page, 'nearby-picked')
       const shown = await endRun(page)
 
-      const district = (await (
-        await fetch(`${stack.baseUrl}/amap/v3/config/district?key=${AMAP_KEY}&keywords=110105&subdistrict=0`)
-      ).json()) as { districts: { center: string }[] }
+      const district = await amap<{ districts: { center: string }[] }>(stack, '/v3/config/district', {
+        keywords: '110105',
+        subdistrict: 0,
+      })
       const centre = district.districts[0].center
-      expect(new Set(centres)).toEqual(new Set([centre]))
-      expect(shown).toEqual((await keptAround('餐饮', centre, 2000)).slice(0, shown.length))
+      await searchedAround(shown, centres, centre, 2000)
       expect(await newestRecord(account.token)).toMatchObject({
         search_type: 4,
         nearby: 2000,

@@ -1,7 +1,7 @@
 import { SAMPLE_DETAIL_PAGE } from '@/config/names'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
-import { createMemoryStorage, fakeUi } from '@/testing/fakes'
+import { createMemoryStorage, deferred, fakeUi } from '@/testing/fakes'
 import {
   BUTTON_BLUE,
   BUTTON_ORANGE,
@@ -34,16 +34,6 @@ function placesOf(
 }
 
 const replyOf = (pois: AmapPoi[]): AmapPlaceReply => ({ status: '1', info: 'OK', count: String(pois.length), pois })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason?: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 interface SetupOptions {
   /** Page n answers pages[n - 1]; pages past the end answer no places. */

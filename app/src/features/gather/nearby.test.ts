@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AmapDistrictReply, AmapPoi, AmapRegeoReply, PlaceAroundParams } from '@/api/amap'
 import type { MapMarker, MapView } from '@/components/c-map/map-view'
 import { LocationError, type PositionFix } from '@/platform/location'
-import { createMemoryStorage, fakeUi } from '@/testing/fakes'
+import { createMemoryStorage, deferred, fakeUi } from '@/testing/fakes'
 import {
   DISTRICT_FAILED,
   LOCATE_FAILED,
@@ -19,16 +19,6 @@ import {
 const NANSHAN = { longitude: 113.930478, latitude: 22.533191 }
 const FUTIAN_CENTRE = '114.05571,22.52245'
 const threeKm = RADIUS_OPTIONS[1]
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason?: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const regeo = (adcode: unknown, district: unknown, city: unknown = '深圳市'): AmapRegeoReply => ({
   status: '1',
@@ -255,48 +245,43 @@ describe('opening', () => {
     expect([t.state.mapHeight, t.state.listHeight]).toEqual([315, 275])
   })
 
+  const refused = (err: unknown) => () => ({ fix: Promise.reject(err) })
+  const answered = (regeo: SetupOptions['regeo']) => () => ({ regeo })
   it.each([
-    ['a refused permission', new LocationError('denied'), LOCATE_FAILED.denied],
-    ['no positioning on the device', new LocationError('unsupported'), LOCATE_FAILED.unsupported],
-    ['a fix that does not come', new LocationError('timeout'), LOCATE_FAILED.timeout],
-    ['no position to be had', new LocationError('unavailable'), LOCATE_FAILED.unavailable],
-    ['any other failure', new Error('bridge gone'), LOCATE_FAILED.unavailable],
-  ])('without a fix (%s) the overlay ends with a message and the area is picked by hand', async (_w, err, text) => {
-    const t = setup({ fix: Promise.reject(err) })
+    ['a refused permission', refused(new LocationError('denied')), LOCATE_FAILED.denied, false],
+    ['no positioning on the device', refused(new LocationError('unsupported')), LOCATE_FAILED.unsupported, false],
+    ['a fix that does not come', refused(new LocationError('timeout')), LOCATE_FAILED.timeout, false],
+    ['no position to be had', refused(new LocationError('unavailable')), LOCATE_FAILED.unavailable, false],
+    ['any other failure of the fix', refused(new Error('bridge gone')), LOCATE_FAILED.unavailable, false],
+    ['no reverse geocoding answer', answered(() => Promise.reject(new Error('offline'))), LOCATE_FAILED.noArea, true],
+    [
+      'a reverse geocode abroad, every field empty',
+      answered(async () => regeo([], [], [])),
+      LOCATE_FAILED.noArea,
+      true,
+    ],
+    [
+      'an AMap error from the reverse geocoding',
+      answered(async () => ({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })),
+      '地图服务配置异常，请联系客服（10001）',
+      true,
+    ],
+  ])('%s: the overlay ends with a message and the area is picked by hand', async (_w, options, text, drawn) => {
+    const t = setup(options())
     void t.nearby.open()
-    await t.at(100)
+    await t.at(200)
     expect(t.state.pageLoading).toBe(false)
     expect(t.state.buttonsShown).toBe(true)
     expect(t.ui.toasts).toEqual([text])
-    expect(t.state.notice).toBe(text)
-    expect(t.state.mapCreated).toBe(false)
-    expect(t.api.geocodeRegeo).not.toHaveBeenCalled()
+    expect([t.state.region, t.state.city]).toEqual(['', ''])
+    // With a position the map shows it; without one the message stands in its place.
+    expect(t.state.mapCreated).toBe(drawn)
+    expect(t.map.ids()).toEqual(drawn ? [1] : [])
+    expect(t.state.notice).toBe(drawn ? '' : text)
+    if (!drawn) expect(t.api.geocodeRegeo).not.toHaveBeenCalled()
     t.run.onStart()
     expect(t.ui.toasts.at(-1)).toBe('请选择采集区域')
   })
-
-  it.each([
-    ['no answer', () => Promise.reject(new Error('offline')), LOCATE_FAILED.noArea],
-    ['an answer abroad, every field empty', async () => regeo([], [], []), LOCATE_FAILED.noArea],
-    [
-      'an AMap error',
-      async () => ({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }),
-      '地图服务配置异常，请联系客服（10001）',
-    ],
-  ])(
-    'with %s from the reverse geocoding the map shows the own position and asks for an area',
-    async (_w, answer, text) => {
-      const t = setup({ regeo: answer })
-      void t.nearby.open()
-      await t.at(200)
-      expect(t.state.pageLoading).toBe(false)
-      expect(t.state.buttonsShown).toBe(true)
-      expect(t.ui.toasts).toEqual([text])
-      expect(t.state.mapCreated).toBe(true)
-      expect(t.map.ids()).toEqual([1])
-      expect([t.state.region, t.state.city]).toEqual(['', ''])
-    },
-  )
 
   it('a screen left before the fix comes does nothing more', async () => {
     const fix = deferred<PositionFix>()
