@@ -56,10 +56,11 @@ describe('leaflet map', () => {
 
   it('adds markers with their titles and anchors, clears the others on request, replaces one of the same id', async () => {
     const view = open()
-    await view.addMarkers([marker(1, { width: 22, height: 22, anchor: { x: 0.5, y: 0.5 } })], true)
+    await view.addMarkers([marker(1, { width: 22, height: 22, anchor: { x: 0.5, y: 0.5 }, zIndex: 1000 })], true)
     await view.addMarkers([marker(2), marker(3)], false)
     expect(titles()).toEqual(['m1', 'm2', 'm3'])
     const [centre, pin] = icons()
+    expect(Number(centre.style.zIndex)).toBeGreaterThan(Number(pin.style.zIndex))
     expect([centre.style.marginLeft, centre.style.marginTop]).toEqual(['-11px', '-11px'])
     // Without an anchor the point is at the bottom centre.
     expect([pin.style.marginLeft, pin.style.marginTop]).toEqual(['-10px', '-20px'])

@@ -74,7 +74,13 @@ export function createLeafletMap(el: HTMLElement, options: MapOptions): MapView 
       }
       for (const m of list) {
         markers.get(m.id)?.remove()
-        const added = marker(latLng(m), { icon: markerIcon(m), title: m.title, alt: m.title, keyboard: false })
+        const added = marker(latLng(m), {
+          icon: markerIcon(m),
+          title: m.title,
+          alt: m.title,
+          keyboard: false,
+          zIndexOffset: m.zIndex ?? 0,
+        })
         markers.set(m.id, added.addTo(map))
       }
     },

@@ -13,6 +13,8 @@ export interface MapMarker extends MapPoint {
   height: number
   /** Where on the icon the point lies, as fractions of its width and height; the bottom centre unless told. */
   anchor?: { x: number; y: number }
+  /** Drawn above markers of a lower one (the search centre above the places around it); 0 unless told. */
+  zIndex?: number
 }
 
 export interface MapCircle extends MapPoint {

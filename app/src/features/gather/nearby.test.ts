@@ -231,6 +231,8 @@ describe('opening', () => {
       iconPath: '/static/icon/my-wz.png',
       width: 22,
       height: 22,
+      // Above the places, which may lie on it.
+      zIndex: 1000,
     })
     expect(t.state.buttonsShown).toBe(true)
     expect(t.state.pageLoading).toBe(false)

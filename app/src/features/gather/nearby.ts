@@ -272,6 +272,7 @@ export function createNearby(deps: NearbyDeps) {
       width: 22,
       height: 22,
       anchor: { x: 0.5, y: 0.5 },
+      zIndex: 1000,
       ...point,
     }
     // Clearing takes the result markers with it.
