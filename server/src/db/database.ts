@@ -16,7 +16,7 @@ import type {
   NoticeTable,
   SettingTable,
 } from '../content/content.table.js'
-import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
+import type { InfoCategoryTable, InfoTable, InfoViewTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
@@ -40,6 +40,7 @@ export interface Database {
   app_release: AppReleaseTable
   info_category: InfoCategoryTable
   info: InfoTable
+  info_view: InfoViewTable
   pay_order: PayOrderTable
   upload: UploadTable
   upload_usage: UploadUsageTable

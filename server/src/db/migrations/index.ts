@@ -4,6 +4,7 @@ import * as search from './2026-12-23-02-search.js'
 import * as content from './2026-12-23-03-content.js'
 import * as payment from './2026-12-23-04-payment.js'
 import * as uploads from './2026-12-24-30-uploads.js'
+import * as board from './2026-12-24-31-board.js'
 
 /** Every migration in the order it runs; a landed migration is never edited, only followed. */
 export const migrations: Record<string, DatedMigration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-03-content': content,
   '2026-12-23-04-payment': payment,
   '2026-12-24-30-uploads': uploads,
+  '2026-12-24-31-board': board,
 }
