@@ -22,6 +22,7 @@ import vipRoutes from './vip/routes.js'
 import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(boardRoutes)
   await app.register(vipRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

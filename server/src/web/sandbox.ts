@@ -4,10 +4,7 @@ import { fail, ok } from '../lib/envelope.js'
 import { formatTimeSeconds } from '../lib/time.js'
 import { sandboxAuthorize } from '../providers/wechat.js'
 import { newestMessages } from '../user/user.repository.js'
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
+import { escapeHtml } from './html.js'
 
 const OutboxQuery = Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) })
 

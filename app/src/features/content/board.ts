@@ -5,7 +5,6 @@ import { createPagedList, pagedListState, refusalToMembership, type PagedListSta
 
 // The information board: the list of posts, the publish form and the post detail.
 
-export const BOARD_LIST_PAGE = '/pages/index/infor-publish/infor-publish'
 export const PUBLISH_FORM_PAGE = '/pages/index/publish-add/publish-add'
 
 /** A post as the board lists and the detail carry it. */
