@@ -75,7 +75,7 @@ describe('board list', () => {
       'http://backend.test/b.thumb.webp',
     ])
     expect(cards[0].find('.post-card__call').exists()).toBe(true)
-    expect(cards[0].find('.board__delete').exists()).toBe(false)
+    expect(cards[0].find('.post-card__remove').exists()).toBe(false)
     expect(cards[0].text()).toContain('浏览量: 4')
     expect(
       t
@@ -99,7 +99,7 @@ describe('board list', () => {
     const t = await open(2)
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().find('.board__categories').exists()).toBe(false)
-    const del = t.page().findAll('.post-card')[1].find('.board__delete')
+    const del = t.page().findAll('.post-card')[1].find('.post-card__remove')
     expect(del.exists()).toBe(true)
     await del.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
