@@ -3,7 +3,7 @@
 // request body to a file on the same disk. The upload must stream: memory may not grow by the file.
 //   npm run build && node bench/upload.mjs
 import { spawn } from 'node:child_process'
-import { closeSync, mkdtempSync, openAsBlob, openSync, readFileSync, writeSync } from 'node:fs'
+import { closeSync, mkdtempSync, openAsBlob, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -83,17 +83,19 @@ createServer(async (req, res) => {
 `
 
 const file = videoFile()
+const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-upload-'))
+const floorDir = mkdtempSync(join(tmpdir(), 'qv-bench-floor-'))
 const serverPort = 18710
 const floorPort = 18711
 const server = start([join(root, 'server/dist/main.js')], {
   PORT: String(serverPort),
   HOST: '127.0.0.1',
-  DATA_DIR: mkdtempSync(join(tmpdir(), 'qv-bench-upload-')),
+  DATA_DIR: dataDir,
   LOG_LEVEL: 'warn',
 })
 const floor = start(['--input-type=module', '-e', FLOOR], {
   PORT: String(floorPort),
-  DIR: mkdtempSync(join(tmpdir(), 'qv-bench-floor-')),
+  DIR: floorDir,
 })
 try {
   const base = `http://127.0.0.1:${serverPort}`
@@ -130,4 +132,5 @@ try {
 } finally {
   server.kill()
   floor.kill()
+  for (const dir of [dirname(file), dataDir, floorDir]) rmSync(dir, { recursive: true, force: true })
 }
