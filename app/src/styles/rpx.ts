@@ -3,6 +3,12 @@ export function rpx(units: number): string {
   return `calc(${units} * var(--rpx))`
 }
 
+/** A length in layout units in pixels, for the app's column as base.css sizes it (at most 480 px wide). */
+export function rpxToPx(units: number): number {
+  const column = typeof window === 'undefined' ? 375 : Math.min(window.innerWidth || 375, 480)
+  return (units * column) / 750
+}
+
 /** Style values may be written in rpx; CSS in style attributes does not pass PostCSS, so convert here. */
 export function convertRpx(value: string | number): string | number {
   return typeof value === 'string' && value.includes('rpx')

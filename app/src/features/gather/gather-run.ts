@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
 import type { RowOf } from '@/api/client'
 import { doSomething as pacedSequencer, sleep as timerSleep } from '@/config/sequencer'
@@ -106,6 +106,14 @@ export interface GatherDeps {
 
 export type GatherRun = ReturnType<typeof createGatherRun>
 
+/**
+ * The rows on screen: a list that tracks its length and entries, not what is inside each row.
+ * A run shows thousands of rows that never change once shown.
+ */
+function shownRows(): DisplayCopy[] {
+  return shallowReactive<DisplayCopy[]>([])
+}
+
 function initialState(): GatherState {
   return {
     page_num: 1,
@@ -124,7 +132,7 @@ function initialState(): GatherState {
     modalShow2: false,
     code: 0,
     listHigh: 0,
-    list: [],
+    list: shownRows(),
     saving: false,
   }
 }
@@ -224,7 +232,9 @@ export function createGatherRun(deps: GatherDeps) {
   const sequence = deps.doSomething ?? pacedSequencer
   const saveTimeout = deps.saveTimeoutMs ?? SAVE_TIMEOUT_MS
   const { ui } = deps
-  const state = reactive<GatherState>(initialState())
+  // Only the fields are reactive: the records, the held places and the rows stay plain objects
+  // (the rows' list tracks what is added to it).
+  const state = shallowReactive<GatherState>(initialState())
 
   /** Each start opens a new generation; replies and timers of an older one are dropped. */
   let generation = 0
@@ -242,7 +252,7 @@ export function createGatherRun(deps: GatherDeps) {
       return
     }
     const gen = ++generation
-    Object.assign(state, settledFields(), { list: [], content_json: [], num: 0, code: 0, modalShow: false })
+    Object.assign(state, settledFields(), { list: shownRows(), content_json: [], num: 0, code: 0, modalShow: false })
     inFlight = []
     await deps.beforeStart?.()
     if (!live(gen)) return
@@ -263,7 +273,7 @@ export function createGatherRun(deps: GatherDeps) {
     if (typeof high === 'number' && Number.isFinite(high)) state.listHigh = high
     state.btnW1 = 310
     state.btnW2 = 310
-    state.list = []
+    state.list = shownRows()
     void requestPage(gen)
   }
 

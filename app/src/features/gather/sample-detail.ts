@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { Api } from '@/api/client'
 import { isMainlandMobile } from '@/config/config'
 import { LOCAL_COPY_KEY, MEMBERSHIP_PAGE } from '@/config/names'
@@ -148,6 +148,14 @@ function storedRecords(storage: StoragePlatform): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((r) => r && typeof r === 'object') : []
 }
 
+/**
+ * The list of loaded rows: it tracks its length and entries, and each row its own fields (all of
+ * them plain values); nothing deeper is made reactive, however many rows are loaded.
+ */
+function loadedRows(): DetailRow[] {
+  return shallowReactive<DetailRow[]>([])
+}
+
 function toRow(raw: Record<string, unknown>): DetailRow {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   const row: DetailRow = {
@@ -159,7 +167,7 @@ function toRow(raw: Record<string, unknown>): DetailRow {
   }
   if (typeof raw.id === 'number') row.id = raw.id
   if (raw.is_normal !== undefined) row.is_normal = raw.is_normal as number
-  return row
+  return shallowReactive(row)
 }
 
 /**
@@ -168,7 +176,7 @@ function toRow(raw: Record<string, unknown>): DetailRow {
  */
 export function createSampleDetail(deps: SampleDetailDeps) {
   const { api, ui, storage } = deps
-  const state = reactive(initialState())
+  const state = reactive({ ...initialState(), list: loadedRows() })
   const now = deps.now ?? (() => new Date())
   // Each load with reset starts a new generation; a load of an older one drops its rows.
   let generation = 0
@@ -223,7 +231,7 @@ export function createSampleDetail(deps: SampleDetailDeps) {
       generation += 1
       state.page = 1
       state.hasMore = true
-      state.list = []
+      state.list = loadedRows()
       // The count goes with the rows it counted, in both modes.
       state.pitchNum = 0
       state.allPitch = false
