@@ -4,26 +4,37 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { isAbsolute, join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { vantImports } from './vite-plugins/vant-imports.ts'
+import { iconFontFile } from './vite-plugins/icon-font.ts'
+import { firstScreens } from './vite-plugins/first-screens.ts'
+import { prerenderSignIn } from './vite-plugins/prerender.ts'
+import { STORAGE_PREFIX } from './src/platform/storage.ts'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from './src/config/names.ts'
 
 /** Writes .gz and .br beside every text asset of the build, so the server sends them precompressed. */
 function precompress(): VitePlugin {
   let outDir = 'dist'
   return {
     name: 'quorvi-precompress',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(config) {
       outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir)
     },
-    closeBundle() {
-      if (!existsSync(outDir)) return
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file) || statSync(file).size < 1024) continue
-        const body = readFileSync(file)
-        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    // After every other step that writes into the output (the sign-in page rendered into index.html).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!existsSync(outDir)) return
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json)$/.test(file) || statSync(file).size < 1024) continue
+          const body = readFileSync(file)
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
     },
   }
 }
@@ -38,16 +49,47 @@ const rpx = {
   },
 }
 
+const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
+const source = (path: string) => `${appRoot}/src/${path}`
+/** Set on <html> by the start script to the first screen it chose. */
+const FIRST_ATTRIBUTE = 'data-first'
+
 export default defineConfig({
   // Every control is imported by name where it is used, with its stylesheet beside it.
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    vantImports(),
+    iconFontFile(appRoot),
+    firstScreens({
+      entry: source('main.ts'),
+      screens: [
+        { name: 'sign-in', file: source('pages/login/login.vue'), signedIn: false, prerendered: true },
+        {
+          name: 'home',
+          file: source('pages/index/index.vue'),
+          signedIn: true,
+          alongside: [source('router/pull-refresh-control.ts')],
+        },
+      ],
+      tokenKey: STORAGE_PREFIX + TOKEN_KEY,
+      forcedSignInKey: STORAGE_PREFIX + LOGIN_TIMEOUT_KEY,
+      firstAttribute: FIRST_ATTRIBUTE,
+      marker: '<!--quorvi:start-->',
+    }),
+    prerenderSignIn({
+      entry: source('prerender.ts'),
+      marker: '<!--quorvi:sign-in-->',
+      firstAttribute: FIRST_ATTRIBUTE,
+    }),
+    precompress(),
+  ],
   // Every component is written with setup(); the Options API code stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': `${appRoot}/src` } },
   css: { postcss: { plugins: [rpx] } },
   server: {
     port: 5173,

@@ -1,60 +1,37 @@
-import { createApp, type Component } from 'vue'
-import { createPinia } from 'pinia'
-import App from './App.vue'
+import type { Component } from 'vue'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform'
-import { createConfig } from '@/config/config'
-import { LOGIN_PAGE } from '@/config/names'
-import { appSettings } from '@/config/settings'
-import { createApi } from '@/api/client'
-import { provideUserInfoSource, useStore } from '@/store'
-import { browserHistory, createPageStack } from '@/router/stack'
-import { pageFileOf } from '@/router/registry'
-import { APP_KEY, type AppContext } from '@/app-context'
+import { findRoute, pageFileOf } from '@/router/registry'
+import { browserHistory } from '@/router/stack'
+import { loadPullRefresh } from '@/router/pull-refresh'
 import { followVisibility, launch } from '@/startup'
+import { createAppShell } from '@/app-shell'
+import { PRERENDERED } from '@/prerendered'
 
 // Pages are loaded on first opening, one chunk per page.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
-const platform = createWebPlatform()
+// The sign-in page may already be on screen, rendered at build time: the app takes it over as it is.
+const hydrate = !!document.querySelector(PRERENDERED)
 
-const pages = createPageStack({
+const { app, context, store } = createAppShell({
+  platform: createWebPlatform(),
   loadPage(path) {
     const load = pageFiles[pageFileOf(path).replace('../pages', './pages')]
-    return load ? load().then((m) => m.default) : null
+    if (!load) return null
+    const page = load().then((m) => m.default)
+    // A page with pull-to-refresh is drawn inside the control: both come before it is shown.
+    return findRoute(path)?.pullToRefresh ? Promise.all([page, loadPullRefresh()]).then(([c]) => c) : page
   },
   history: browserHistory(),
-  onRefused: () => platform.ui.toast('该功能暂未开放，敬请期待'),
-  onQuit: () => window.history.back(),
+  hydrate,
 })
 
-const config = createConfig({
-  ui: platform.ui,
-  pages,
-  payment: platform.payment,
-  viewer: platform.viewer,
-  album: platform.album,
-})
-const api = createApi({
-  http: platform.http,
-  storage: platform.storage,
-  ui: platform.ui,
-  relaunch: (route) => void pages.relaunch(route),
-  settings: { ...appSettings, LOGIN_PAGE },
-})
-const globalData: AppContext['globalData'] = {}
-const context: AppContext = { config, api, pages, platform, globalData }
-
-const app = createApp(App, { stack: pages })
-const pinia = createPinia()
-app.use(pinia)
-app.provide(APP_KEY, context)
-app.config.globalProperties.$config = config
-app.config.globalProperties.$api = api
-const store = useStore()
-app.config.globalProperties.$store = store
-provideUserInfoSource(() => api.userInfo())
-
-void launch(context, store)
 followVisibility(context)
-app.mount('#app')
+if (hydrate) {
+  // The markup is the first page's: the page goes on the stack first, then its markup is taken over.
+  void launch(context, store).then(() => app.mount('#app'))
+} else {
+  void launch(context, store)
+  app.mount('#app')
+}

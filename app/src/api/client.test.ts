@@ -177,6 +177,21 @@ describe('the forced sign-in', () => {
     expect(call.status).toBe('pending')
   })
 
+  it('counts the 1500 ms from the toast on screen, where showing it takes a moment', async () => {
+    const ctx = await signedInOn(HOME, SET)
+    let shown!: () => void
+    const onScreen = new Promise<void>((resolve) => (shown = resolve))
+    ctx.ui.toastShown = () => onScreen
+    void ctx.api.userInfo()
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(paths(ctx)).toEqual([HOME, SET])
+    shown()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(paths(ctx)).toEqual([HOME, SET])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(paths(ctx)).toEqual([LOGIN])
+  })
+
   it('toasts every refusal but relaunches once for several 401s in a row', async () => {
     const ctx = await signedInOn(HOME)
     const relaunch = vi.spyOn(ctx.pages, 'relaunch')

@@ -76,14 +76,21 @@ export function createApi(deps: ClientDeps): Api {
     return typeof value === 'string' ? value : ''
   }
 
-  /** Several refused calls in a row relaunch once: the flag marks a relaunch already on its way. */
+  /**
+   * Several refused calls in a row relaunch once: the flag marks a relaunch already on its way.
+   * The 1500 ms count from the toast being on screen (the first toast of a start takes a moment).
+   */
   function forcedSignIn(): void {
     if (storage.get(LOGIN_TIMEOUT_KEY)) return
     storage.set(LOGIN_TIMEOUT_KEY, true)
-    setTimeout(() => {
-      storage.clear()
-      deps.relaunch(settings.LOGIN_PAGE)
-    }, 1500)
+    const relaunch = () =>
+      setTimeout(() => {
+        storage.clear()
+        deps.relaunch(settings.LOGIN_PAGE)
+      }, 1500)
+    const shown = ui.toastShown?.()
+    if (shown) void shown.then(relaunch)
+    else relaunch()
   }
 
   async function backendRequest(path: string, params?: object, loading = false, headers: Record<string, string> = {}) {

@@ -1,17 +1,18 @@
 import { createWebHttp, type HttpPlatform } from './http'
-import { createWebFiles, type FilesPlatform } from './files'
-import { createWebContacts, type ContactsPlatform } from './contacts'
-import { createWebDialer, type DialerPlatform } from './dialer'
-import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 import { createWebStorage, createMemoryStorage, type StoragePlatform } from './storage'
 import { createWebUi, type UiPlatform } from './ui'
-import { createWebWechat, createWebWechatShare, type WechatPlatform, type WechatSharing } from './wechat'
-import { createWebPayment, type PaymentPlatform } from './payment'
 import { createWebRuntime, type RuntimePlatform } from './runtime'
-import { createWebAlbum, type AlbumPlatform } from './album'
-import { createWebViewer, type ViewerPlatform } from './viewer'
-import { createWebMedia, type MediaPlatform } from './media'
-import { createWebLocation, type LocationPlatform } from './location'
+import { onFirstUse } from './on-first-use'
+import type { FilesPlatform } from './files'
+import type { ContactsPlatform } from './contacts'
+import type { DialerPlatform } from './dialer'
+import type { ClipboardPlatform } from './clipboard'
+import type { WechatPlatform, WechatSharing } from './wechat'
+import type { PaymentPlatform } from './payment'
+import type { AlbumPlatform } from './album'
+import type { ViewerPlatform } from './viewer'
+import type { MediaPlatform } from './media'
+import type { LocationPlatform } from './location'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
@@ -43,24 +44,28 @@ function browserStorage(): StoragePlatform {
   }
 }
 
-/** The browser's implementations of every facility. */
+/**
+ * The browser's implementations of every facility. What the first screen needs (storage, the
+ * backend's HTTP, toasts, the app's version) is built at start; every other facility is loaded
+ * when it is first used (`onFirstUse`), and a new facility is added the same way.
+ */
 export function createWebPlatform(): Platform {
   const storage = browserStorage()
   return {
     storage,
     ui: createWebUi(),
     http: createWebHttp(),
-    files: createWebFiles(),
-    contacts: createWebContacts(),
-    dialer: createWebDialer(),
-    clipboard: createWebClipboard(),
-    wechat: createWebWechat(),
-    wechatShare: createWebWechatShare(),
-    payment: createWebPayment({ storage }),
     runtime: createWebRuntime(),
-    album: createWebAlbum(),
-    viewer: createWebViewer(),
-    media: createWebMedia(),
-    location: createWebLocation(),
+    files: onFirstUse(() => import('./files').then((m) => m.createWebFiles())),
+    contacts: onFirstUse(() => import('./contacts').then((m) => m.createWebContacts())),
+    dialer: onFirstUse(() => import('./dialer').then((m) => m.createWebDialer())),
+    clipboard: onFirstUse(() => import('./clipboard').then((m) => m.createWebClipboard())),
+    wechat: onFirstUse(() => import('./wechat').then((m) => m.createWebWechat())),
+    wechatShare: onFirstUse(() => import('./wechat').then((m) => m.createWebWechatShare())),
+    payment: onFirstUse(() => import('./payment').then((m) => m.createWebPayment({ storage }))),
+    album: onFirstUse(() => import('./album').then((m) => m.createWebAlbum())),
+    viewer: onFirstUse(() => import('./viewer').then((m) => m.createWebViewer())),
+    media: onFirstUse(() => import('./media').then((m) => m.createWebMedia())),
+    location: onFirstUse(() => import('./location').then((m) => m.createWebLocation())),
   }
 }

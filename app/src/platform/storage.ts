@@ -5,13 +5,14 @@ export interface StoragePlatform {
   clear(): void
 }
 
-const PREFIX = 'qv:'
+/** What every key is stored under, so other origins' data is never touched. */
+export const STORAGE_PREFIX = 'qv:'
 
 /** Values are kept as JSON in localStorage, under a prefix so other origins' data is never touched. */
 export function createWebStorage(backing: Storage = window.localStorage): StoragePlatform {
   return {
     get<T>(key: string): T | undefined {
-      const raw = backing.getItem(PREFIX + key)
+      const raw = backing.getItem(STORAGE_PREFIX + key)
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as T
@@ -20,12 +21,12 @@ export function createWebStorage(backing: Storage = window.localStorage): Storag
       }
     },
     set(key, value) {
-      backing.setItem(PREFIX + key, JSON.stringify(value))
+      backing.setItem(STORAGE_PREFIX + key, JSON.stringify(value))
     },
     clear() {
       for (let i = backing.length - 1; i >= 0; i--) {
         const k = backing.key(i)
-        if (k?.startsWith(PREFIX)) backing.removeItem(k)
+        if (k?.startsWith(STORAGE_PREFIX)) backing.removeItem(k)
       }
     },
   }

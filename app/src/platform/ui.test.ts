@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { closeAllToasts, createWebUi } from './ui'
@@ -15,6 +15,12 @@ const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 /** The dialog on screen; Vant keeps one dialog and reuses it. */
 const dialog = () => visible('.qv-modal')[0]
+
+// Toasts load on first use too: the module is fetched once here, so that settle() covers the
+// import's few turns rather than a first fetch.
+beforeAll(async () => {
+  await import('./ui-toast')
+})
 
 afterEach(async () => {
   closeAllToasts()

@@ -1,12 +1,4 @@
-import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-// The toast's own styles without the icon font it never shows here: that font alone is most of
-// the CSS a first screen would load. Dialogs load with their styles on first use.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 
 export interface ModalOptions {
   title?: string
@@ -20,6 +12,11 @@ export interface ModalOptions {
 /** Toast, the one app-wide loading indicator, and modal dialogs. */
 export interface UiPlatform {
   toast(text: string): void
+  /**
+   * Settles once the toasts asked for so far are on screen, for what is timed from a toast; where
+   * showing one takes a moment (the web loads the toast control with the first one).
+   */
+  toastShown?(): Promise<void>
   /** mask: block touches on the page until hidden. */
   showLoading(title: string, mask: boolean): void
   hideLoading(): void
@@ -29,45 +26,72 @@ export interface UiPlatform {
 
 const TOAST_MS = 2000
 
+type Toasts = typeof import('./ui-toast')
+
+// Vant's toast, loaded with the first toast or indicator: no first screen shows one. Calls made
+// while it loads run once it is there, in the order they were made; later ones run at once.
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts> | null = null
+
+function withToasts(use: (toasts: Toasts) => void): Promise<void> {
+  if (toasts) {
+    use(toasts)
+    return Promise.resolve()
+  }
+  toastsLoading ??= import('./ui-toast').then((loaded) => {
+    // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
+    loaded.allowMultipleToast(true)
+    return (toasts = loaded)
+  })
+  // A toast module that cannot be loaded shows nothing; what waits for it goes on.
+  return toastsLoading.then(use, () => {})
+}
+
 export function createWebUi(): UiPlatform {
-  // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
-  allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let loadingShown = { title: '', mask: false }
   let toast: ToastWrapperInstance | null = null
   let shown = ''
   let shownAt = 0
+  let lastToast = Promise.resolve()
   return {
     toast(text) {
       if (!text) return
       const message = String(text)
       // The same words again while they are still up (several refused calls at once) read as one toast.
-      if (toast && shown === message && Date.now() - shownAt < TOAST_MS) return
-      toast?.close()
+      if (shown === message && Date.now() - shownAt < TOAST_MS) return
       shown = message
       shownAt = Date.now()
-      toast = showToast({ message, duration: TOAST_MS, className: 'qv-toast', zIndex: 3000 })
+      lastToast = withToasts(({ showToast }) => {
+        toast?.close()
+        toast = showToast({ message, duration: TOAST_MS, className: 'qv-toast', zIndex: 3000 })
+      })
     },
+    toastShown: () => lastToast,
     showLoading(title, mask) {
-      // A title that changes while shown (an upload's share sent) is written into the open indicator.
-      if (loading && title && loadingShown.title && mask === loadingShown.mask) {
-        loading.message = title
+      void withToasts(({ showLoadingToast }) => {
+        // A title that changes while shown (an upload's share sent) is written into the open indicator.
+        if (loading && title && loadingShown.title && mask === loadingShown.mask) {
+          loading.message = title
+          loadingShown = { title, mask }
+          return
+        }
         loadingShown = { title, mask }
-        return
-      }
-      loadingShown = { title, mask }
-      loading?.close()
-      loading = showLoadingToast({
-        message: title,
-        forbidClick: mask,
-        duration: 0,
-        loadingType: 'spinner',
-        className: title ? 'qv-loading' : 'qv-loading qv-loading--bare',
+        loading?.close()
+        loading = showLoadingToast({
+          message: title,
+          forbidClick: mask,
+          duration: 0,
+          loadingType: 'spinner',
+          className: title ? 'qv-loading' : 'qv-loading qv-loading--bare',
+        })
       })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      void withToasts(() => {
+        loading?.close()
+        loading = null
+      })
     },
     async modal({ title, content, confirmText, cancelText, showCancel = true }) {
       const options = {
@@ -93,5 +117,5 @@ export function createWebUi(): UiPlatform {
 
 /** Closes every toast; used when the page stack is relaunched. */
 export function closeAllToasts(): void {
-  closeToast(true)
+  toasts?.closeToast(true)
 }

@@ -3,6 +3,8 @@ import { createApi } from '@/api/client'
 import { createConfig, type ConfigDeps } from '@/config/config'
 import { LOGIN_PAGE } from '@/config/names'
 import { createPageStack, type HistoryLike } from '@/router/stack'
+import { pullRefresh } from '@/router/pull-refresh'
+import { PullRefresh } from '@/router/pull-refresh-control'
 import { provideUserInfoSource, useStore } from '@/store'
 import { APP_KEY, type AppContext } from '@/app-context'
 import { mount } from '@vue/test-utils'
@@ -64,6 +66,8 @@ export interface TestContextOptions {
  * answering from handlers, a page stack over the given page components.
  */
 export function createTestContext(options: TestContextOptions = {}) {
+  // The pull-to-refresh control the app loads with its first page that has one, here at once.
+  pullRefresh.value = PullRefresh as Component
   const pinia = createPinia()
   setActivePinia(pinia)
   const ui = fakeUi()
