@@ -56,6 +56,8 @@ export default defineConfig({
       '/sandbox': 'http://localhost:8080',
       '/amap': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/register': 'http://localhost:8080',
+      '/download': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },

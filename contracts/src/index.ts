@@ -7,6 +7,7 @@ import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
 import { smsTemplateOps } from './sms-template.js'
 import { rechargeOps } from './recharge.js'
+import { inviteOps } from './invite.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -18,6 +19,7 @@ export * from './board.js'
 export * from './sms.js'
 export * from './sms-template.js'
 export * from './recharge.js'
+export * from './invite.js'
 export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
@@ -30,6 +32,7 @@ export const backendOps = {
   ...smsOps,
   ...smsTemplateOps,
   ...rechargeOps,
+  ...inviteOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

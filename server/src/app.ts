@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { storeSeedPictures } from './lib/seed.js'
+import { servesApp } from './lib/app-build.js'
 import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
@@ -22,7 +22,10 @@ import vipRoutes from './vip/routes.js'
 import smsRoutes from './sms/routes.js'
 import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
+import inviteRoutes from './invite/routes.js'
 import sandboxPages from './web/sandbox.js'
+import registerPage from './web/register-page.js'
+import downloadPage from './web/download-page.js'
 import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
@@ -85,6 +88,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(inviteRoutes)
+  await app.register(registerPage)
+  await app.register(downloadPage)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.
@@ -100,7 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await retireDemoAccount(app)
   }
 
-  if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
+  if (servesApp(settings)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',

@@ -176,6 +176,21 @@ export async function newestRelease(
   return { release, enforce: forced ? 1 : release.enforce }
 }
 
+/** The newest release of every client type, by client type. */
+export async function currentReleases(db: Db): Promise<AppReleaseRow[]> {
+  return db
+    .selectFrom('app_release')
+    .selectAll()
+    .where('version_code', '=', (eb) =>
+      eb
+        .selectFrom('app_release as newer')
+        .select((e) => e.fn.max('newer.version_code').as('code'))
+        .whereRef('newer.client_type', '=', 'app_release.client_type'),
+    )
+    .orderBy('client_type')
+    .execute()
+}
+
 /** The tables of what the operator publishes. */
 export type PublishedTable = 'banner' | 'notice' | 'news' | 'course' | 'help_article' | 'app_release'
 
@@ -216,6 +231,12 @@ export async function findRelease(
     .where('client_type', '=', clientType)
     .where('version_code', '=', versionCode)
     .executeTakeFirst()
+}
+
+/** Removes the releases that point at an address; answers how many went. */
+export async function removeReleasesAt(db: Db, downloadurl: string): Promise<number> {
+  const result = await db.deleteFrom('app_release').where('downloadurl', '=', downloadurl).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** Takes a published row off the app; false when there is no such row. */

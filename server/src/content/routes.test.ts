@@ -333,6 +333,19 @@ describe('checkVersion', () => {
     ).toBe(enforce)
   })
 
+  it("answers a forced web release with the web app's address, to the browser only", async () => {
+    await release('web', '1.4.0', 140, 1, '/')
+    expect((await t.call('/api/version/checkVersion', { client_type: 'web', version: 135 })).data).toEqual({
+      newversion: '1.4.0',
+      version_code: 140,
+      downloadurl: 'http://localhost:80/',
+      enforce: 1,
+      content: '<p>1.4.0</p>',
+    })
+    // A phone asks as its own platform and never hears of the browser's build.
+    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 135 })).data).toBeNull()
+  })
+
   it('keeps an outside download address as it is', async () => {
     await release('android', '1.4.0', 140, 0, 'https://download.example.com/q.apk')
     expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.downloadurl).toBe(

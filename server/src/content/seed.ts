@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { servesApp } from '../lib/app-build.js'
 import { seedBody as body, seedPicture as picture } from '../lib/seed.js'
 import { seconds } from '../lib/time.js'
-import { addRows, isEmpty } from './content.repository.js'
+import { addRows, isEmpty, removeReleasesAt } from './content.repository.js'
 import { seedSiteSetting } from './site-settings.js'
 
 const DAY = 86400
@@ -27,7 +28,21 @@ const HELP = [
   { title: '如何联系客服', file: 'help-5.html' },
 ]
 
-const RELEASE_NOTES = `<p>1. 附近客源支持按区县中心采集；</p><p>2. 采样详情的导出速度提升；</p><p>3. 修复部分机型上通讯录写入失败的问题。</p>`
+/** The version of the web build the sandbox serves, as its first release. */
+const appVersion = { name: '1.3.5', code: 135 }
+
+/** An Android release earlier sandbox starts seeded, whose package was never there. */
+const PHANTOM_PACKAGE = 'releases/quorvi-1.4.0.apk'
+
+/** Takes that release back, unless its package has been uploaded since. */
+async function retirePhantomRelease(app: FastifyInstance): Promise<void> {
+  const held = await app.providers.files.get(PHANTOM_PACKAGE)
+  if (held) {
+    held.body.destroy()
+    return
+  }
+  await removeReleasesAt(app.db, `/uploads/${PHANTOM_PACKAGE}`)
+}
 
 /**
  * The sandbox's home page content: banners, notices, articles, tutorials, help, agreements and
@@ -112,29 +127,22 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
     )
   }
 
-  if (await isEmpty(db, 'app_release')) {
+  // Only releases whose package this server holds: the web build it serves. Phone packages come
+  // with the operator's add-release, which stores them.
+  if ((await isEmpty(db, 'app_release')) && servesApp(app.settings)) {
     await addRows(db, 'app_release', [
-      // The web build is the one being served, so a browser sees no update by default.
       {
         client_type: 'web',
-        version_name: '1.3.5',
-        version_code: 135,
+        version_name: appVersion.name,
+        version_code: appVersion.code,
         downloadurl: '/',
         enforce: 0,
         content: '<p>当前版本</p>',
         createtime: now,
       },
-      {
-        client_type: 'android',
-        version_name: '1.4.0',
-        version_code: 140,
-        downloadurl: '/uploads/releases/quorvi-1.4.0.apk',
-        enforce: 0,
-        content: RELEASE_NOTES,
-        createtime: now,
-      },
     ])
   }
+  await retirePhantomRelease(app)
 
   await seedSiteSetting(db, 'logo', picture('logo.svg'), now)
   await seedSiteSetting(db, 'service_mobile', '400-000-0000', now)
