@@ -34,6 +34,7 @@ async function open(url: string) {
     install: async () => {},
     openUrl: async () => {},
     restart() {},
+    loadBuild() {},
   }
   const t = createTestContext({ pages: { [HOME]: Stub('home'), [ROUTE]: AppUpdate }, platform: { runtime } })
   wrapper = mountApp(t)

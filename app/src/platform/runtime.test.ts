@@ -1,20 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebRuntime, networkFrom, platformFromUserAgent } from './runtime'
+import { createWebRuntime, networkFrom } from './runtime'
 
 describe('platform name', () => {
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131 Mobile Safari/537.36', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
-    ['Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131 Safari/537.36', 'web'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/131', 'web'],
-  ])('%s → %s', (ua, name) => {
-    expect(platformFromUserAgent(ua)).toBe(name)
+  it("is the web in every browser, a phone's too, whose package it could not install", () => {
+    const runtime = createWebRuntime()
+    expect([runtime.versionName, runtime.versionCode, runtime.platformName()]).toEqual(['1.3.5', 135, 'web'])
   })
+})
 
-  it('the runtime names the installed build', () => {
-    const runtime = createWebRuntime({ userAgent: () => 'Android' })
-    expect([runtime.versionName, runtime.versionCode, runtime.platformName()]).toEqual(['1.3.5', 135, 'android'])
+describe('loadBuild', () => {
+  it.each([
+    ["the web app's address", '/', 'navigate', 'https://app.test/'],
+    ['an address elsewhere', 'https://m.quorvi.test/app/', 'navigate', 'https://m.quorvi.test/app/'],
+    ["a phone's package", 'https://app.test/uploads/releases/q.apk', 'reload', ''],
+    ['an address of another scheme', 'javascript:alert(1)', 'reload', ''],
+    ['no address', '', 'navigate', 'https://app.test/pages/my/set/set'],
+  ])('given %s, loads %s', (_what, url, how, target) => {
+    const moves: string[] = []
+    const runtime = createWebRuntime({
+      base: () => 'https://app.test/pages/my/set/set',
+      navigate: (to) => void moves.push(`navigate ${to}`),
+      reload: () => void moves.push('reload '),
+    })
+    runtime.loadBuild(url)
+    expect(moves).toEqual([`${how} ${target}`])
   })
 })
 

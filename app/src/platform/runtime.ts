@@ -36,7 +36,10 @@ export interface InstallError {
 export interface RuntimePlatform {
   readonly versionName: string
   readonly versionCode: number
-  /** "android", "ios", or "web" in any other browser. */
+  /**
+   * The platform whose releases this build takes: "android" or "ios" in a phone shell, "web" in
+   * any browser, a phone's browser too (it cannot install a phone's package).
+   */
   platformName(): string
   /** "wifi", "ethernet", "cellular", "2g" to "5g", "none" or "unknown". */
   networkType(): Promise<string>
@@ -46,6 +49,11 @@ export interface RuntimePlatform {
   /** Hands an address to the system (browser, app store); rejects when it was not opened. */
   openUrl(url: string): Promise<void>
   restart(): void
+  /**
+   * Applies a release of the web build: loads the build at its address in place of the running
+   * one, or the running one's own address again where the release names no page.
+   */
+  loadBuild(url: string): void
 }
 
 interface NetworkInformationLike {
@@ -55,22 +63,17 @@ interface NetworkInformationLike {
 
 export interface WebRuntimeDeps {
   fetch?: typeof fetch
-  userAgent?: () => string
   connection?: () => NetworkInformationLike | undefined
   open?: (url: string) => Window | null
   reload?: () => void
+  /** Replaces the page by another address. */
+  navigate?: (url: string) => void
   base?: () => string
   /** How long a download may go without receiving anything. */
   idleTimeoutMs?: number
 }
 
 export const BROWSER_CANNOT_INSTALL: InstallError = { code: 1, message: '浏览器无法安装应用安装包，请在手机上下载安装' }
-
-export function platformFromUserAgent(ua: string): string {
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
-}
 
 /**
  * The Network Information API tells the link type on phones and only the effective speed on most
@@ -95,18 +98,18 @@ function fileNameOf(url: string): string {
 
 export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
-  const userAgent = deps.userAgent ?? (() => navigator.userAgent)
   const connection =
     deps.connection ?? (() => (navigator as Navigator & { connection?: NetworkInformationLike }).connection)
   const open = deps.open ?? ((url: string) => window.open(url, '_blank'))
   const reload = deps.reload ?? (() => location.reload())
+  const navigate = deps.navigate ?? ((url: string) => location.replace(url))
   const base = deps.base ?? (() => location.href)
   const idleTimeoutMs = deps.idleTimeoutMs ?? NETWORK_TIMEOUT_MS
 
   return {
     versionName: appIdentity.versionName,
     versionCode: appIdentity.versionCode,
-    platformName: () => platformFromUserAgent(userAgent()),
+    platformName: () => 'web',
     async networkType() {
       return networkFrom(connection())
     },
@@ -201,5 +204,16 @@ export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
       } catch {}
     },
     restart: () => reload(),
+    loadBuild(url) {
+      let target: URL | null = null
+      try {
+        target = new URL(url, base())
+      } catch {}
+      // A package or an address of another scheme is no build a browser runs: the page loads again,
+      // which fetches the build this server now serves.
+      const page = target && /^https?:$/.test(target.protocol) && !/\.(apk|wgt)$/i.test(target.pathname)
+      if (page) navigate(target!.href)
+      else reload()
+    },
   }
 }
