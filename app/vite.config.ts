@@ -58,6 +58,7 @@ export default defineConfig({
       '/uploads': 'http://localhost:8080',
       '/register': 'http://localhost:8080',
       '/download': 'http://localhost:8080',
+      '/h5': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },

@@ -11,6 +11,7 @@ import { vipCommands } from './vip/commands.js'
 import { smsCommands } from './sms/commands.js'
 import { rechargeCommands } from './recharge/commands.js'
 import { inviteCommands } from './invite/commands.js'
+import { boardCommands } from './board/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
@@ -19,6 +20,7 @@ export const commands: OperatorCommands = {
   ...smsCommands,
   ...rechargeCommands,
   ...inviteCommands,
+  ...boardCommands,
 }
 
 export function runAdmin(

@@ -27,6 +27,7 @@ import sandboxPages from './web/sandbox.js'
 import registerPage from './web/register-page.js'
 import downloadPage from './web/download-page.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
   await app.register(inviteRoutes)
   await app.register(registerPage)
   await app.register(downloadPage)
