@@ -77,4 +77,6 @@ export const endpoints = [
   b('getMassSmsList', '/api/sms/getMassSmsList'),
   b('sendSearch', '/api/companys/sendSearch'),
   b('latelyList', '/api/companys/latelyList'),
+  // Beyond the client's first 61: the forgotten password of the sign-in page.
+  b('resetPassword', '/api/user/resetpwd'),
 ] as const satisfies readonly Endpoint[]

@@ -38,7 +38,10 @@ export interface SignInNav {
 
 /** Everything the sign-in screens reach; each screen names the part it uses. */
 export interface SignInDeps {
-  api: Pick<Api, 'send' | 'userLogin' | 'login' | 'register' | 'wechatApp' | 'bindMobile' | 'changePassword'>
+  api: Pick<
+    Api,
+    'send' | 'userLogin' | 'login' | 'register' | 'wechatApp' | 'bindMobile' | 'changePassword' | 'resetPassword'
+  >
   ui: Pick<UiPlatform, 'toast' | 'showLoading' | 'hideLoading'>
   storage: Pick<StoragePlatform, 'set'>
   nav: SignInNav
