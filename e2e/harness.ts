@@ -402,3 +402,11 @@ export async function keptPlaces(
 
 /** The gather screen's count of gathered rows. */
 export const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())
+
+/** The text a QR code in a picture file holds, read by zbar as a phone's camera reads it. */
+export function decodeQr(file: string): string {
+  return execFileSync('zbarimg', ['--quiet', '--raw', file], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).trim()
+}
