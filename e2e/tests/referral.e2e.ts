@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   admin,
+  backend,
   artifacts,
   decodeQr,
   latestCode,
@@ -23,8 +24,7 @@ describe('referral', () => {
   it('the QR code reads as the invitation link, and a user registered on that page is in 我的推荐', async () => {
     const promoter = await registerAccount(stack)
     admin(stack, 'set-salesman', promoter.mobile, '1')
-    const me = await fetch(`${stack.baseUrl}/api/user/userInfo`, { method: 'POST', headers: { token: promoter.token } })
-    const inviteCode: string = (await me.json()).data.invite_code
+    const inviteCode: string = (await backend(stack, '/api/user/userInfo', {}, promoter.token)).data.invite_code
     const link = `${stack.baseUrl}/register/register.html?pid=${inviteCode}`
 
     const { context, page } = await phone(stack)
