@@ -23,13 +23,7 @@ export const commands: OperatorCommands = {
   ...boardCommands,
 }
 
-export function runAdmin(
-  db: Db,
-  argv: string[],
-  print: Print,
-  clock: Clock = systemClock,
-  env: CommandEnv = {},
-): Promise<number> {
+export function runAdmin(db: Db, argv: string[], print: Print, clock?: Clock, env?: CommandEnv): Promise<number> {
   return runCommand(commands, db, argv, print, clock, env)
 }
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { HOME_TAB, TOKEN_KEY } from '@/config/names'
 import { createCodeCountdown } from './code-countdown'
 import { tableValidate, type ResetPasswordForm, type Validate } from './field-rules'
-import { globalTimers, SIGNING_IN, tokenOf, WAITS, type SignInDeps } from './sign-in-deps'
+import { globalTimers, signInAfterWait, SIGNING_IN, type SignInDeps } from './sign-in-deps'
 
 export function resetPasswordForm(): ResetPasswordForm {
   return { phone: '', code: '', password: '', repeatPassword: '' }
@@ -51,15 +50,9 @@ export function createResetPassword(deps: ResetPasswordDeps) {
     } catch {
       return
     }
-    timers.setTimeout(() => {
-      ui.hideLoading()
-      ui.toast(reply.msg)
-      const token = tokenOf(reply.data)
-      if (!reply.code || !token) return
-      storage.set(TOKEN_KEY, token)
-      state.open = false
-      nav.switchTab(HOME_TAB)
-    }, WAITS.signIn)
+    void signInAfterWait(reply, { ui, storage, nav, timers }).then((signedIn) => {
+      if (signedIn) state.open = false
+    })
   }
 
   return { state, countdown, show, submit }
