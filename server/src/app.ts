@@ -13,6 +13,10 @@ import errors from './plugins/errors.js'
 import core from './plugins/db.js'
 import auth from './plugins/auth.js'
 import uploads from './plugins/uploads.js'
+import rateLimits from './plugins/rate-limits.js'
+import passwords from './plugins/passwords.js'
+import housekeeping from './plugins/housekeeping.js'
+import securityHeaders, { APP_POLICY } from './plugins/security-headers.js'
 import providers, { type Providers } from './providers/index.js'
 import userRoutes from './user/routes.js'
 import searchRoutes from './search/routes.js'
@@ -21,8 +25,11 @@ import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
-import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
+import { retireDemoAccounts, seedDemoAccount } from './user/seed.js'
+import { emptyOutbox } from './user/user.repository.js'
+import type { ScryptCost } from './user/passwords.js'
 import { seedContent } from './content/seed.js'
+import { hideSandboxNotices } from './content/content.repository.js'
 import { seedBoard } from './board/seed.js'
 
 export interface BuildOptions {
@@ -33,6 +40,18 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: { write(line: string): void }
+  /** Password hashing parameters instead of OWASP's (tests hash cheaply; a real server never sets this). */
+  passwordCost?: ScryptCost
+}
+
+/**
+ * A start with the sandbox off takes away what sandbox starts left on the same database: the demo
+ * accounts, the outbox of codes anyone could read, and the notices that are true of the sandbox only.
+ */
+async function retireSandbox(app: FastifyInstance): Promise<void> {
+  await retireDemoAccounts(app)
+  await emptyOutbox(app.db)
+  await hideSandboxNotices(app.db)
 }
 
 /** The whole Backend API as a Fastify instance, not listening yet. */
@@ -50,7 +69,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             },
           },
     bodyLimit: 4 * 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-For, -Host and -Proto count only from the proxies the operator names.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    requestTimeout: settings.timeouts.requestS * 1000,
+    connectionTimeout: settings.timeouts.idleS * 1000,
+    keepAliveTimeout: settings.timeouts.keepAliveS * 1000,
+    http: {
+      headersTimeout: settings.timeouts.headersS * 1000,
+      // Node checks the two time-outs above only this often.
+      connectionsCheckingInterval: Math.min(30_000, (settings.timeouts.headersS * 1000) / 2),
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -62,8 +90,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   await app.register(errors)
+  await app.register(securityHeaders)
   await app.register(core, { db: opened.db, dialect: opened.dialect, clock, settings })
+  await app.register(housekeeping)
   await app.register(auth)
+  await app.register(rateLimits)
+  await app.register(passwords, { cost: options.passwordCost })
   await app.register(providers, { providers: options.providers })
 
   await app.register(uploads)
@@ -83,7 +115,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })
   } else {
-    await retireDemoAccount(app)
+    await retireSandbox(app)
   }
 
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
@@ -95,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       preCompressed: true,
       setHeaders(res, path) {
         res.header('X-Content-Type-Options', 'nosniff')
+        if (path.endsWith('.html')) res.header('Content-Security-Policy', APP_POLICY)
         if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },

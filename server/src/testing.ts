@@ -37,13 +37,16 @@ export interface TestApp {
 
 let mobileSeq = 0
 
+/** Password hashing cheap enough for hundreds of sign-ins per test run. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 }
+
 /** A whole Backend API on a throwaway SQLite database, with a fake clock and no logging. */
 export async function testApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-test-'))
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...env })
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock()
   const db = options.db ?? (await createDb({ databaseUrl: '', dataDir, sqliteFile: ':memory:' }))
-  const app = await buildApp(settings, { logger: false, ...options, clock, db })
+  const app = await buildApp(settings, { logger: false, passwordCost: TEST_PASSWORD_COST, ...options, clock, db })
   await app.ready()
   const call: TestApp['call'] = async (path, body, token) => {
     const res = await app.inject({

@@ -28,6 +28,8 @@ export interface InfoTable {
   status: string
   createtime: number
   updatetime: number
+  /** Set on the posts the sandbox seeded. */
+  seed_key: string | null
 }
 
 export type InfoCategoryRow = Selectable<InfoCategoryTable>

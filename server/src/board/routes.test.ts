@@ -76,9 +76,9 @@ describe('getIndexInfoList', () => {
       wechat: 'quorvi_demo',
       content: '正文',
       images: '/uploads/a.png,/uploads/b.png,',
-      images_format: ['http://localhost:80/uploads/a.png', 'http://localhost:80/uploads/b.png'],
+      images_format: ['https://quorvi.example.com/uploads/a.png', 'https://quorvi.example.com/uploads/b.png'],
       video_file: '/uploads/v.mp4',
-      video_file_format: 'http://localhost:80/uploads/v.mp4',
+      video_file_format: 'https://quorvi.example.com/uploads/v.mp4',
       views: 3,
     })
     expect(without).toMatchObject({ images: '', images_format: [], video_file_format: '' })

@@ -12,7 +12,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   // Posts carry their authors' phone numbers, so even the recommended ones need a session.
   operation(app, boardOps.getIndexInfoList, {}, async (req) => {
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     const page = await pageRecommendedPosts(db, pageWindow(req.body))
     return ok({ ...page, data: page.data.map((p) => toInfoPost(p, origin)) }, '获取成功')
   })

@@ -2,6 +2,7 @@ import type {
   LoginFailureTable,
   SmsCodeTable,
   SmsOutboxTable,
+  SmsWindowTable,
   UserTable,
   UserTokenTable,
   WechatAccountTable,
@@ -18,6 +19,7 @@ import type {
 } from '../content/content.table.js'
 import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
+import type { RateLimitTable } from '../limits/limits.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -27,6 +29,8 @@ export interface Database {
   login_failure: LoginFailureTable
   wechat_account: WechatAccountTable
   sms_outbox: SmsOutboxTable
+  sms_window: SmsWindowTable
+  rate_limit: RateLimitTable
   search: SearchTable
   search_detail: SearchDetailTable
   search_export: SearchExportTable

@@ -255,7 +255,8 @@ describe('a grant that fails midway', () => {
         },
       },
     }
-    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, halfway, id, payInfo)).rejects.toThrow(
+    const rules = { fulfilments: halfway, orderLifetimeS: t.settings.payOrderLifetimeS }
+    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, rules, id, payInfo)).rejects.toThrow(
       'lost the connection',
     )
     expect((await stateOf(payInfo)).state).toBe('pending')
