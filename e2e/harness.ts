@@ -30,7 +30,7 @@ function findChromium(): string {
       if (path) return path
     } catch {}
   }
-  throw new Error('no Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("no Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export interface Stack {
@@ -48,7 +48,14 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
-  const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SANDBOX: 'on', ...extraEnv }
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SANDBOX: 'on',
+    ...extraEnv,
+  }
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -118,7 +125,14 @@ export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return browser
 }
@@ -151,7 +165,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The sandbox outbox of one number, newest first. */
-export async function outbox(stack: Stack, mobile: string): Promise<{ mobile: string; content: string; createtime: number }[]> {
+export async function outbox(
+  stack: Stack,
+  mobile: string,
+): Promise<{ mobile: string; content: string; createtime: number }[]> {
   const res = await fetch(`${stack.baseUrl}/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
   return res.json()
 }
@@ -168,7 +185,12 @@ export async function latestCode(stack: Stack, mobile: string): Promise<string> 
 }
 
 /** POST one Backend API operation straight to the server. */
-export async function backend<T = any>(stack: Stack, path: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
+export async function backend<T = any>(
+  stack: Stack,
+  path: string,
+  body: unknown = {},
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(stack.baseUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },
@@ -195,7 +217,11 @@ export function newMobile(): string {
 }
 
 /** Registers a new account through the Backend API (code read from the sandbox outbox); answers its token. */
-export async function registerAccount(stack: Stack, mobile = newMobile(), password = 'secret123'): Promise<{ mobile: string; password: string; token: string }> {
+export async function registerAccount(
+  stack: Stack,
+  mobile = newMobile(),
+  password = 'secret123',
+): Promise<{ mobile: string; password: string; token: string }> {
   const sent = await backend(stack, '/api/sms/send', { mobile, event: 'register' })
   if (!sent.code) throw new Error(`send refused: ${sent.msg}`)
   const captcha = await latestCode(stack, mobile)
@@ -236,8 +262,10 @@ export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeo
 
 /** The page on top of the stack: the one page host that is shown. */
 export const screen = (page: Page): Locator => page.locator('.qv-page').filter({ visible: true })
-export const input = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
-export const tap = (page: Page, text: string) => screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
+export const input = (page: Page, placeholder: string) =>
+  screen(page).getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+export const tap = (page: Page, text: string) =>
+  screen(page).getByText(text, { exact: true }).filter({ visible: true }).click()
 
 /** From the home tab to the keyword gather screen. */
 export async function openGatherScreen(page: Page): Promise<void> {
@@ -271,7 +299,11 @@ export async function startGathering(page: Page, keyword: string): Promise<void>
 }
 
 /** From the home tab, a running keyword run in the region (all of 郑州 unless told). */
-export async function gatherRun(page: Page, keyword: string, region: [string, string, string] = ['河南省', '郑州市', '全市']): Promise<void> {
+export async function gatherRun(
+  page: Page,
+  keyword: string,
+  region: [string, string, string] = ['河南省', '郑州市', '全市'],
+): Promise<void> {
   await openGatherScreen(page)
   await pickRegion(page, region)
   await startGathering(page, keyword)

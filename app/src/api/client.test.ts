@@ -138,7 +138,9 @@ describe('backend requests', () => {
     ])('reject on %s', async (_what, body) => {
       const { api, http, ui } = setup('t')
       http.request = async () => ({ status: 502, body })
-      await expect(api.changePassword({ old_password: 'a', new_password: 'b', confirm_new_password: 'b' })).rejects.toBeInstanceOf(Error)
+      await expect(
+        api.changePassword({ old_password: 'a', new_password: 'b', confirm_new_password: 'b' }),
+      ).rejects.toBeInstanceOf(Error)
       expect(ui.loading).toBeNull()
     })
   })
@@ -267,7 +269,15 @@ describe('AMap requests', () => {
     const body = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001', code: 401 }
     http.on('/v5/place/around', () => body)
     await expect(
-      api.placeAround({ keywords: '', region: '', page_num: 1, page_size: 25, show_fields: 'business', location: '113.6,34.7', radius: 1000 }),
+      api.placeAround({
+        keywords: '',
+        region: '',
+        page_num: 1,
+        page_size: 25,
+        show_fields: 'business',
+        location: '113.6,34.7',
+        radius: 1000,
+      }),
     ).resolves.toEqual(body)
     await vi.advanceTimersByTimeAsync(2000)
     expect(ui.events).toEqual([])
@@ -294,7 +304,11 @@ describe('uploadFilePromise', () => {
     return sent
   }
 
-  const ok = { code: 1, msg: '上传成功', data: { url: '/uploads/ab.png', fullurl: 'http://backend.test/uploads/ab.png' } }
+  const ok = {
+    code: 1,
+    msg: '上传成功',
+    data: { url: '/uploads/ab.png', fullurl: 'http://backend.test/uploads/ab.png' },
+  }
 
   it('sends the file in the field "file" with the token, and resolves with the envelope data', async () => {
     const ctx = setup('tok')
@@ -302,7 +316,13 @@ describe('uploadFilePromise', () => {
     const file = picture()
     await expect(ctx.api.uploadFilePromise(file)).resolves.toEqual(ok.data)
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ url: 'http://backend.test/api/common/upload', field: 'file', file, fileName: 'avatar.png', timeoutMs: 60000 })
+    expect(sent[0]).toMatchObject({
+      url: 'http://backend.test/api/common/upload',
+      field: 'file',
+      file,
+      fileName: 'avatar.png',
+      timeoutMs: 60000,
+    })
     expect(sent[0].headers).toEqual({ token: 'tok' })
   })
 

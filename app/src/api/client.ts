@@ -51,7 +51,12 @@ export type Api = BackendCalls &
   AmapOps & {
     /** Multipart upload to the backend; resolves with the envelope's data, rejects with a refusal's envelope. */
     uploadFilePromise(file: LocalFile): Promise<UploadedFile>
-    backendRequest(path: string, params?: object, loading?: boolean, headers?: Record<string, string>): Promise<Envelope<any>>
+    backendRequest(
+      path: string,
+      params?: object,
+      loading?: boolean,
+      headers?: Record<string, string>,
+    ): Promise<Envelope<any>>
     amapRequest(path: string, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<any>
   }
 
@@ -109,7 +114,8 @@ export function createApi(deps: ClientDeps): Api {
 
   async function amapRequest(path: string, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
     const query = new URLSearchParams()
-    for (const [k, v] of Object.entries(params)) if (k !== 'key' && v !== undefined && v !== null) query.set(k, String(v))
+    for (const [k, v] of Object.entries(params))
+      if (k !== 'key' && v !== undefined && v !== null) query.set(k, String(v))
     query.set('key', settings.gdKey)
     const res = await http.request({
       method: 'GET',

@@ -66,7 +66,6 @@ const table: [name: string, path: string, form: Form, loading: boolean][] = [
   ['getMassSmsList', '/api/sms/getMassSmsList', 'backend', false],
   ['sendSearch', '/api/companys/sendSearch', 'backend', false],
   ['latelyList', '/api/companys/latelyList', 'backend', false],
-
 ]
 
 describe('the endpoint table', () => {

@@ -24,11 +24,22 @@ function silentFetch() {
 
 describe('the web HTTP client', () => {
   it.each([
-    ['a request', (http: ReturnType<typeof createWebHttp>) => http.request({ method: 'POST', url: 'http://b.test/api/x', headers: {}, body: '{}', timeoutMs: 60000 })],
+    [
+      'a request',
+      (http: ReturnType<typeof createWebHttp>) =>
+        http.request({ method: 'POST', url: 'http://b.test/api/x', headers: {}, body: '{}', timeoutMs: 60000 }),
+    ],
     [
       'an upload',
       (http: ReturnType<typeof createWebHttp>) =>
-        http.upload({ url: 'http://b.test/api/common/upload', headers: {}, field: 'file', file: new Blob(['x']), fileName: 'a.png', timeoutMs: 60000 }),
+        http.upload({
+          url: 'http://b.test/api/common/upload',
+          headers: {},
+          field: 'file',
+          file: new Blob(['x']),
+          fileName: 'a.png',
+          timeoutMs: 60000,
+        }),
     ],
   ])('gives up on %s after its time-out', async (_what, send) => {
     const { fetchImpl } = silentFetch()
@@ -45,7 +56,12 @@ describe('the web HTTP client', () => {
 
   it('resolves with status and body whatever the status', async () => {
     const fetchImpl = (async () => new Response('{"code":0}', { status: 500 })) as unknown as typeof fetch
-    const res = await createWebHttp(fetchImpl).request({ method: 'GET', url: 'http://a.test/v5/place/text?key=k', headers: {}, timeoutMs: 60000 })
+    const res = await createWebHttp(fetchImpl).request({
+      method: 'GET',
+      url: 'http://a.test/v5/place/text?key=k',
+      headers: {},
+      timeoutMs: 60000,
+    })
     expect(res).toEqual({ status: 500, body: '{"code":0}' })
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -80,7 +80,9 @@ describe('the page registry', () => {
       '/pages/index/nearbys/nearbys',
       '/pages/index/cess-tk-nvue/cess-tk-nvue',
     ])
-    expect(routes.filter((r) => r.transparent)).toEqual([expect.objectContaining({ path: '/pages/app-update', windowTitle: 'APP更新' })])
+    expect(routes.filter((r) => r.transparent)).toEqual([
+      expect.objectContaining({ path: '/pages/app-update', windowTitle: 'APP更新' }),
+    ])
     expect(routes.filter((r) => r.windowTitle).map((r) => r.path)).toEqual(['/pages/app-update'])
   })
 

@@ -78,7 +78,13 @@ export function createTestContext(options: TestContextOptions = {}) {
   })
   const platform = { storage, ui, http, ...options.platform } as Platform
   const config = createConfig({ ui, pages, settings: testSettings, ...options.config })
-  const api = createApi({ http, storage, ui, relaunch: (r) => void pages.relaunch(r), settings: { ...testSettings, LOGIN_PAGE } })
+  const api = createApi({
+    http,
+    storage,
+    ui,
+    relaunch: (r) => void pages.relaunch(r),
+    settings: { ...testSettings, LOGIN_PAGE },
+  })
   provideUserInfoSource(() => api.userInfo())
   const store = useStore()
   const context: AppContext = { config, api, pages, platform, globalData: {} }

@@ -128,7 +128,14 @@ describe('cButton', () => {
       },
     })
     const s = btn(w)
-    expect([s.width, s.height, s.color, s.textAlign, s.fontSize, s.borderRadius]).toEqual([u(310), u(80), 'rgb(51, 51, 51)', 'left', u(32), u(10)])
+    expect([s.width, s.height, s.color, s.textAlign, s.fontSize, s.borderRadius]).toEqual([
+      u(310),
+      u(80),
+      'rgb(51, 51, 51)',
+      'left',
+      u(32),
+      u(10),
+    ])
     expect(s.background).toContain('rgb(249, 174, 61)')
     expect(s.lineHeight).toBe(u(70))
     expect(box(w).width).toBe(u(310))

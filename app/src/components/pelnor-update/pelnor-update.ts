@@ -49,7 +49,11 @@ export function updatePageUrl(offer: UpdateOffer): string {
  * Decides whether to offer a release. Delivers a result only when there is something to say (or,
  * for a version the user closed before, an empty one); otherwise ends without one.
  */
-export async function checkUpdate(offer: UpdateOffer, mode: CheckMode = 0, deps: CheckDeps): Promise<CheckResult | undefined> {
+export async function checkUpdate(
+  offer: UpdateOffer,
+  mode: CheckMode = 0,
+  deps: CheckDeps,
+): Promise<CheckResult | undefined> {
   const isNewer = deps.isNewer ?? isNewerVersion
   if (!isNewer(offer.version, deps.runtime.versionName)) {
     return mode === 1 ? { msg: UP_TO_DATE } : undefined

@@ -66,7 +66,11 @@ describe('buying', () => {
     const payments: unknown[][] = []
     const purchase = createPurchase({
       api: {
-        sendPay: (body) => (orders.push(body), options.order?.() ?? Promise.resolve({ code: 1, msg: '下单成功', data: { order_no: 'n1', pay_info: '{"order":1}' } })),
+        sendPay: (body) => (
+          orders.push(body),
+          options.order?.() ??
+            Promise.resolve({ code: 1, msg: '下单成功', data: { order_no: 'n1', pay_info: '{"order":1}' } })
+        ),
       },
       pay: (provider, info) => (payments.push([provider, info]), options.pay?.() ?? Promise.resolve()),
       toast: (text) => events.push(`toast:${text}`),
@@ -101,7 +105,12 @@ describe('buying', () => {
   })
 
   it.each([
-    ['a refused order: its message, no payment', { order: async () => ({ code: 0, msg: '请选择会员套餐', data: null }) }, ['toast:请选择会员套餐'], 0],
+    [
+      'a refused order: its message, no payment',
+      { order: async () => ({ code: 0, msg: '请选择会员套餐', data: null }) },
+      ['toast:请选择会员套餐'],
+      0,
+    ],
     ['a failed or cancelled payment: nothing more', { pay: () => Promise.reject(undefined) }, [], 1],
     ['an order request that never arrived: nothing', { order: () => Promise.reject(new Error('offline')) }, [], 0],
   ])('%s', async (_what, options, events, payments) => {
@@ -122,7 +131,9 @@ describe('buying', () => {
 
   it('each confirmation sends one order, also while an earlier one is pending', async () => {
     const pending: (() => void)[] = []
-    const t = setup({ order: () => new Promise((r) => pending.push(() => r({ code: 1, msg: '', data: { pay_info: 'p' } }))) })
+    const t = setup({
+      order: () => new Promise((r) => pending.push(() => r({ code: 1, msg: '', data: { pay_info: 'p' } }))),
+    })
     t.purchase.goPay({ name: '', type: '1', price: '', tip: '' })
     const first = t.purchase.payConfirm('alipay')
     t.purchase.goPay({ name: '', type: '2', price: '', tip: '' })

@@ -51,18 +51,19 @@ function heldApi() {
 
 const ok = (data: unknown): AnyReply => ({ code: 1, msg: '获取成功', data })
 const refused = (msg = '失败'): AnyReply => ({ code: 0, msg, data: null })
-const page = (n: number, from = 0) => ok({ data: Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` })) })
+const page = (n: number, from = 0) =>
+  ok({ data: Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` })) })
 const post = (id: number, extra: Partial<RecommendedPost> = {}) =>
   ({
-  id,
-  title: `推荐${id}`,
-  createtime_format: '2024-05-01',
-  phone: '13812345678',
-  images: '/uploads/a.png,/uploads/b.png',
-  images_format: [],
-  content: '内容',
-  views: 3,
-  ...extra,
+    id,
+    title: `推荐${id}`,
+    createtime_format: '2024-05-01',
+    phone: '13812345678',
+    images: '/uploads/a.png,/uploads/b.png',
+    images_format: [],
+    content: '内容',
+    views: 3,
+    ...extra,
   }) as RecommendedPost
 
 function setup() {
@@ -93,7 +94,14 @@ describe('the company-lookup tile', () => {
   })
 
   it('keeps the other tiles in order, each with its own icon', () => {
-    expect(visibleTiles(0).map((t) => t.label)).toEqual(['精准拓客', '行业拓客', '附近客源', '信息发布', 'VIP会员', '最近更新'])
+    expect(visibleTiles(0).map((t) => t.label)).toEqual([
+      '精准拓客',
+      '行业拓客',
+      '附近客源',
+      '信息发布',
+      'VIP会员',
+      '最近更新',
+    ])
     expect(HOME_TILES.map((t) => t.icon)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `/static/index/item-${n}.png`))
   })
 })
@@ -150,7 +158,12 @@ describe('refresh', () => {
     t.last('getIndexInfoList').answer(ok({ data: [] }))
     t.last('getNoticeList').answer(ok([]))
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.state).toMatchObject({ swiperList: [], is_show_company: null, topDetailIs: false, noticeText: '系统公告内容内容' })
+    expect(t.state).toMatchObject({
+      swiperList: [],
+      is_show_company: null,
+      topDetailIs: false,
+      noticeText: '系统公告内容内容',
+    })
   })
 
   it('keeps the strip already shown when a later refresh has no recommended posts, or is refused', async () => {
@@ -290,7 +303,7 @@ describe('the tab list', () => {
     expect(t.state.status).toBe('no-more')
   })
 
-  it('a switch during the wait before a request sends only the new tab\'s request', async () => {
+  it("a switch during the wait before a request sends only the new tab's request", async () => {
     const t = setup()
     void t.home.getList('reset')
     await vi.advanceTimersByTimeAsync(100)
@@ -328,7 +341,7 @@ describe('recommended post actions', () => {
     expect(t.dialled).toEqual(dials ? [phone] : [])
   })
 
-  it('shares a web page with the post\'s title, summary, first picture and the link', async () => {
+  it("shares a web page with the post's title, summary, first picture and the link", async () => {
     const t = actions(true)
     await t.a.share('WXSceneTimeline', post(7))
     expect(t.shared).toEqual([

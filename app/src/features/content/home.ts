@@ -39,7 +39,8 @@ export const postDetailUrl = (id: number | string) => `/pages/index/publish-deta
 export const articleUrl = (id: number | string) => `${RICH_TEXT_PAGE}?title=咨询详情&id=${id}`
 export const courseUrl = (id: number | string) => `/pages/index/course-detail/course-detail?id=${id}`
 /** The backend's own web page of a post, the share link of the recommendations page. */
-export const postPageLink = (httpUrl: string, id: number | string) => `${httpUrl}/index.html#/pages/h5-transfer?inforId=${id}`
+export const postPageLink = (httpUrl: string, id: number | string) =>
+  `${httpUrl}/index.html#/pages/h5-transfer?inforId=${id}`
 
 /** The operator hides the company lookup with 0, "0" or ""; anything else, or no answer yet, shows it. */
 export function hidesCompanyLookup(isShowCompany: unknown): boolean {
@@ -83,7 +84,10 @@ export function homeState(): HomeState {
 }
 
 export interface HomeDeps {
-  api: Pick<Api, 'getBannerList' | 'getNoticeList' | 'vipPageParams' | 'getIndexInfoList' | 'getNewsList' | 'getCourseList'>
+  api: Pick<
+    Api,
+    'getBannerList' | 'getNoticeList' | 'vipPageParams' | 'getIndexInfoList' | 'getNewsList' | 'getCourseList'
+  >
   /** Starts the automatic update check; its outcome is its own business. */
   checkUpdate(): void
 }
@@ -112,7 +116,8 @@ export function createHome(deps: HomeDeps): Home {
   const list = createPagedList<TabRow>({
     state,
     // The tab is read when the request goes out; a switch resets, so an older reply is dropped.
-    fetch: (page, limit) => (state.current === 0 ? api.getNewsList({ page, limit }) : api.getCourseList({ page, limit })),
+    fetch: (page, limit) =>
+      state.current === 0 ? api.getNewsList({ page, limit }) : api.getCourseList({ page, limit }),
     advance: 'on-request',
   })
 
@@ -183,7 +188,13 @@ export interface PostActionsDeps {
 
 /** The share picture: the first of the post's stored pictures (they are stored joined by ","). */
 export function sharePicture(images: unknown, checkImg: (path: string) => string): string {
-  const first = typeof images === 'string' ? images.split(',').map((p) => p.trim()).find(Boolean) : undefined
+  const first =
+    typeof images === 'string'
+      ? images
+          .split(',')
+          .map((p) => p.trim())
+          .find(Boolean)
+      : undefined
   return first ? checkImg(first) : ''
 }
 

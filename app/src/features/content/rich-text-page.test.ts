@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadRichTextBody, type RichTextApi } from './rich-text-page'
 
-const about = { user_protocol: '<p>用户协议正文</p>', private_protocol: '<p>隐私政策正文</p>', logo: '', service_mobile: '', service_wechat_image: '' }
+const about = {
+  user_protocol: '<p>用户协议正文</p>',
+  private_protocol: '<p>隐私政策正文</p>',
+  logo: '',
+  service_mobile: '',
+  service_wechat_image: '',
+}
 
 function fakeApi(overrides: Partial<Record<keyof RichTextApi, () => Promise<unknown>>> = {}) {
   const api = {
@@ -32,9 +38,21 @@ describe('loadRichTextBody', () => {
   it.each([
     ['another title with neither id', { title: '关于我们' }, fakeApi()],
     ['a refused about', { title: '用户协议' }, fakeApi({ about: async () => ({ code: 0, msg: '失败', data: about }) })],
-    ['a refused article', { title: '咨询详情', id: '9' }, fakeApi({ getNewsDetail: async () => ({ code: 0, msg: '文章不存在或已下架', data: null }) })],
-    ['a transport failure', { title: '咨询详情', helpId: '9' }, fakeApi({ getHelpDetail: () => Promise.reject(new Error('offline')) })],
-    ['a body that is not text', { title: '咨询详情', id: '9' }, fakeApi({ getNewsDetail: async () => ({ code: 1, msg: '', data: { content: 7 } }) })],
+    [
+      'a refused article',
+      { title: '咨询详情', id: '9' },
+      fakeApi({ getNewsDetail: async () => ({ code: 0, msg: '文章不存在或已下架', data: null }) }),
+    ],
+    [
+      'a transport failure',
+      { title: '咨询详情', helpId: '9' },
+      fakeApi({ getHelpDetail: () => Promise.reject(new Error('offline')) }),
+    ],
+    [
+      'a body that is not text',
+      { title: '咨询详情', id: '9' },
+      fakeApi({ getNewsDetail: async () => ({ code: 1, msg: '', data: { content: 7 } }) }),
+    ],
   ])('gives an empty body for %s', async (_what, query, api) => {
     expect(await loadRichTextBody(query, api)).toBe('')
   })

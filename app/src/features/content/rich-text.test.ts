@@ -29,7 +29,9 @@ describe('sanitizeHtml keeps what an editor writes', () => {
     ['a backend path, resolved against the base', '/uploads/a.png', 'http://backend.test/uploads/a.png'],
     ['a relative path without a leading slash', 'pics/a.png', 'pics/a.png'],
   ])('keeps %s', (_what, src, kept) => {
-    const img = parse(sanitizeHtml(`<p><img src="${src}" alt="图"></p>`, { imageBase: 'http://backend.test/' })).querySelector('img')
+    const img = parse(
+      sanitizeHtml(`<p><img src="${src}" alt="图"></p>`, { imageBase: 'http://backend.test/' }),
+    ).querySelector('img')
     expect(img?.getAttribute('src')).toBe(kept)
     expect(img?.getAttribute('alt')).toBe('图')
   })
@@ -42,7 +44,9 @@ describe('sanitizeHtml keeps what an editor writes', () => {
   })
 
   it('keeps harmless inline formatting', () => {
-    const p = parse(sanitizeHtml('<p style="color: #f00; text-align: center; font-size: 16px">红字</p>')).querySelector('p')!
+    const p = parse(sanitizeHtml('<p style="color: #f00; text-align: center; font-size: 16px">红字</p>')).querySelector(
+      'p',
+    )!
     expect(p.style.color).toBe('rgb(255, 0, 0)')
     expect(p.style.textAlign).toBe('center')
     expect(p.style.fontSize).toBe('16px')
@@ -105,7 +109,11 @@ describe('sanitizeHtml drops what could run or reach outside the body', () => {
   })
 
   it('drops unsafe declarations but keeps the others of the same style', () => {
-    const p = parse(sanitizeHtml('<p style="color: red; width: expression(alert(1)); position: fixed; background: url(javascript:alert(1))">字</p>')).querySelector('p')!
+    const p = parse(
+      sanitizeHtml(
+        '<p style="color: red; width: expression(alert(1)); position: fixed; background: url(javascript:alert(1))">字</p>',
+      ),
+    ).querySelector('p')!
     expect(p.getAttribute('style')).toBe('color: red')
   })
 })

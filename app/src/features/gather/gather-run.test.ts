@@ -16,7 +16,11 @@ import {
 import type { GatheredRecord } from './numbers'
 
 /** `n` places of one page, each with a mobile unless `tel` says otherwise. */
-function placesOf(page: number, n: number, tel: (i: number) => string | undefined = (i) => `139${String(page).padStart(4, '0')}${String(i).padStart(4, '0')}`): AmapPoi[] {
+function placesOf(
+  page: number,
+  n: number,
+  tel: (i: number) => string | undefined = (i) => `139${String(page).padStart(4, '0')}${String(i).padStart(4, '0')}`,
+): AmapPoi[] {
   return Array.from({ length: n }, (_, k) => {
     const i = k + 1
     const number = tel(i)
@@ -59,7 +63,10 @@ function setup(options: SetupOptions = {}) {
   const data = options.pages ?? []
   const search = vi.fn<GatherDeps['search']>(options.search ?? (async (n) => replyOf(data[n - 1] ?? [])))
   const save = vi.fn<GatherDeps['save']>(options.save ?? (async () => ({ code: 1 })))
-  const latestRecord = vi.fn<GatherDeps['latestRecord']>(async () => ({ code: 1, data: { data: [{ id: 42, only: 'a1b2' }] } }))
+  const latestRecord = vi.fn<GatherDeps['latestRecord']>(async () => ({
+    code: 1,
+    data: { data: [{ id: 42, only: 'a1b2' }] },
+  }))
   const run = createGatherRun({
     search,
     save,
@@ -552,7 +559,11 @@ describe('hand-off', () => {
 describe('failures', () => {
   it.each<[string, (n: number) => Promise<AmapPlaceReply>, string]>([
     ['a request that rejects', async () => Promise.reject(new Error('timeout')), '网络异常，请稍后再试'],
-    ['an AMap error reply', async () => ({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }), '采集失败：DAILY_QUERY_OVER_LIMIT'],
+    [
+      'an AMap error reply',
+      async () => ({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }),
+      '采集失败：DAILY_QUERY_OVER_LIMIT',
+    ],
     ['a reply without pois or info', async () => ({}) as AmapPlaceReply, '采集失败，请稍后再试'],
   ])('%s on page 2 saves what was gathered and finishes with the end dialog', async (_what, failing, toast) => {
     const t = setup({ search: (n) => (n === 1 ? Promise.resolve(replyOf(placesOf(1, 25))) : failing(n)) })
@@ -624,15 +635,82 @@ describe('failures', () => {
 })
 
 describe('buttons and status row', () => {
-  const base: Partial<GatherState> = { isBeginGather: true, isGather: false, stop: false, btnLoading: false, btnLoading2: false, saving: false, btnW1: 310, btnW2: 310 }
-  it.each<[string, Partial<GatherState>, string, [string, string, boolean], [string, string, boolean], [string, boolean] | null]>([
-    ['idle', { isBeginGather: false, btnW1: 0, btnW2: 650 }, 'idle', ['暂停采集', BUTTON_ORANGE, false], ['开始采集', BUTTON_BLUE, false], null],
-    ['running', {}, 'running', ['暂停采集', BUTTON_ORANGE, false], ['结束采集', BUTTON_RED, false], ['正在采集中', false]],
-    ['pausing', { stop: true, btnLoading: true }, 'pausing', ['继续采集', BUTTON_ORANGE, true], ['结束采集', BUTTON_RED, false], ['采集暂停', true]],
-    ['paused', { stop: true }, 'paused', ['继续采集', BUTTON_ORANGE, false], ['结束采集', BUTTON_RED, false], ['采集暂停', true]],
-    ['ending', { stop: true, btnLoading: true, btnLoading2: true }, 'ending', ['继续采集', BUTTON_ORANGE, true], ['结束采集', BUTTON_RED, true], ['采集暂停', true]],
-    ['saving', { saving: true }, 'saving', ['暂停采集', BUTTON_ORANGE, false], ['结束采集', BUTTON_RED, false], ['正在采集中', false]],
-    ['finished', { isGather: true, btnW1: 0, btnW2: 650 }, 'finished', ['暂停采集', BUTTON_ORANGE, false], ['重新开始', BUTTON_BLUE, false], ['采集结束', true]],
+  const base: Partial<GatherState> = {
+    isBeginGather: true,
+    isGather: false,
+    stop: false,
+    btnLoading: false,
+    btnLoading2: false,
+    saving: false,
+    btnW1: 310,
+    btnW2: 310,
+  }
+  it.each<
+    [
+      string,
+      Partial<GatherState>,
+      string,
+      [string, string, boolean],
+      [string, string, boolean],
+      [string, boolean] | null,
+    ]
+  >([
+    [
+      'idle',
+      { isBeginGather: false, btnW1: 0, btnW2: 650 },
+      'idle',
+      ['暂停采集', BUTTON_ORANGE, false],
+      ['开始采集', BUTTON_BLUE, false],
+      null,
+    ],
+    [
+      'running',
+      {},
+      'running',
+      ['暂停采集', BUTTON_ORANGE, false],
+      ['结束采集', BUTTON_RED, false],
+      ['正在采集中', false],
+    ],
+    [
+      'pausing',
+      { stop: true, btnLoading: true },
+      'pausing',
+      ['继续采集', BUTTON_ORANGE, true],
+      ['结束采集', BUTTON_RED, false],
+      ['采集暂停', true],
+    ],
+    [
+      'paused',
+      { stop: true },
+      'paused',
+      ['继续采集', BUTTON_ORANGE, false],
+      ['结束采集', BUTTON_RED, false],
+      ['采集暂停', true],
+    ],
+    [
+      'ending',
+      { stop: true, btnLoading: true, btnLoading2: true },
+      'ending',
+      ['继续采集', BUTTON_ORANGE, true],
+      ['结束采集', BUTTON_RED, true],
+      ['采集暂停', true],
+    ],
+    [
+      'saving',
+      { saving: true },
+      'saving',
+      ['暂停采集', BUTTON_ORANGE, false],
+      ['结束采集', BUTTON_RED, false],
+      ['正在采集中', false],
+    ],
+    [
+      'finished',
+      { isGather: true, btnW1: 0, btnW2: 650 },
+      'finished',
+      ['暂停采集', BUTTON_ORANGE, false],
+      ['重新开始', BUTTON_BLUE, false],
+      ['采集结束', true],
+    ],
   ])('%s', (_what, flags, phase, first, second, status) => {
     const state = { ...base, ...flags } as GatherState
     const run = createGatherRun({} as GatherDeps)

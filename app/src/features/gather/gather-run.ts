@@ -130,7 +130,15 @@ function initialState(): GatherState {
 
 /** The fields a start and a finish both set: first page next, nothing stopped, busy or pending. */
 function settledFields(): Partial<GatherState> {
-  return { page_num: 1, stop: false, stopArr: [], btnLoading: false, btnLoading2: false, saving: false, modalShow2: false }
+  return {
+    page_num: 1,
+    stop: false,
+    stopArr: [],
+    btnLoading: false,
+    btnLoading2: false,
+    saving: false,
+    modalShow2: false,
+  }
 }
 
 export function gatherPhase(state: GatherState): GatherPhase {
@@ -147,7 +155,12 @@ export function gatherPhase(state: GatherState): GatherPhase {
 export function gatherButtons(state: GatherState) {
   const underWay = state.isBeginGather && !state.isGather
   return {
-    first: { text: state.stop ? '继续采集' : '暂停采集', width: state.btnW1, background: BUTTON_ORANGE, busy: state.btnLoading },
+    first: {
+      text: state.stop ? '继续采集' : '暂停采集',
+      width: state.btnW1,
+      background: BUTTON_ORANGE,
+      busy: state.btnLoading,
+    },
     second: {
       text: state.isGather ? '重新开始' : underWay ? '结束采集' : '开始采集',
       width: state.btnW2,

@@ -60,7 +60,11 @@ describe('region columns', () => {
   it('opens on the first node of each column, with the all-row in the third', () => {
     const table = fixture()
     const state = openRegionColumns(table)
-    expect(state.columns.map(values)).toEqual([['北京市', '河南省', '广东省'], ['北京市'], ['全市', '东城区', '西城区']])
+    expect(state.columns.map(values)).toEqual([
+      ['北京市', '河南省', '广东省'],
+      ['北京市'],
+      ['全市', '东城区', '西城区'],
+    ])
     expect(state.selected).toEqual([0, 0, 0])
     expect(state.columns[2][0]).toEqual({ code: '110000', value: '全市', _value: '北京市' })
   })

@@ -93,7 +93,18 @@ function setup(options: { rows?: SavedRow[]; member?: boolean; failFor?: string[
   const clipboard = { setText: vi.fn(async (t: string) => void copied.push(t)) }
   const navigate = vi.fn()
   let member = options.member ?? true
-  const detail = createSampleDetail({ api, ui, storage, files, contacts, dialer, clipboard, isMember: () => member, navigate, now: () => MARCH_5 })
+  const detail = createSampleDetail({
+    api,
+    ui,
+    storage,
+    files,
+    contacts,
+    dialer,
+    clipboard,
+    isMember: () => member,
+    navigate,
+    now: () => MARCH_5,
+  })
   return {
     api,
     ui,
@@ -196,9 +207,21 @@ describe('loading', () => {
   })
 
   it.each([
-    ['number type 固号', (t: ReturnType<typeof setup>) => t.detail.setPhoneType(2), { is_normal: 2, type: 1, limit: 10 }],
-    ['number type 手机号', (t: ReturnType<typeof setup>) => t.detail.setPhoneType(1), { is_normal: 1, type: 1, limit: 10 }],
-    ['tab 未拨打电话', (t: ReturnType<typeof setup>) => t.detail.setDetailType(4), { is_normal: 0, type: 4, limit: 10 }],
+    [
+      'number type 固号',
+      (t: ReturnType<typeof setup>) => t.detail.setPhoneType(2),
+      { is_normal: 2, type: 1, limit: 10 },
+    ],
+    [
+      'number type 手机号',
+      (t: ReturnType<typeof setup>) => t.detail.setPhoneType(1),
+      { is_normal: 1, type: 1, limit: 10 },
+    ],
+    [
+      'tab 未拨打电话',
+      (t: ReturnType<typeof setup>) => t.detail.setDetailType(4),
+      { is_normal: 0, type: 4, limit: 10 },
+    ],
     ['page size 50', (t: ReturnType<typeof setup>) => t.detail.setLimit('50'), { is_normal: 0, type: 1, limit: 50 }],
   ])('choosing %s reloads from page 1 after 200 ms', async (_, choose, expected) => {
     const shown = Math.min(expected.limit, 45)

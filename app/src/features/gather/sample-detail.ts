@@ -121,7 +121,10 @@ export function idText(rows: readonly DetailRow[]): string {
 
 /** The spreadsheet of the selected rows: the header, then company, name, number and address. */
 export function sheetRows(rows: readonly DetailRow[]): string[][] {
-  return [[...SHEET_HEADER], ...rows.map((r) => [r.company, r.real_name, r.phone, r.address].map((v) => String(v ?? '')))]
+  return [
+    [...SHEET_HEADER],
+    ...rows.map((r) => [r.company, r.real_name, r.phone, r.address].map((v) => String(v ?? ''))),
+  ]
 }
 
 export function contactName(company: string): string {
@@ -189,11 +192,19 @@ export function createSampleDetail(deps: SampleDetailDeps) {
 
   async function fetchRows(page: number, limit: number): Promise<DetailRow[] | null> {
     if (state.mode === 'local') {
-      return storedRecords(storage).slice((page - 1) * limit, page * limit).map(toRow)
+      return storedRecords(storage)
+        .slice((page - 1) * limit, page * limit)
+        .map(toRow)
     }
     let reply: Awaited<ReturnType<typeof api.getSearchDetail>>
     try {
-      reply = await api.getSearchDetail({ page, limit, only: state.only, type: state.detailType, is_normal: state.phoneType })
+      reply = await api.getSearchDetail({
+        page,
+        limit,
+        only: state.only,
+        type: state.detailType,
+        is_normal: state.phoneType,
+      })
     } catch {
       return null
     }
@@ -407,7 +418,10 @@ export function createSampleDetail(deps: SampleDetailDeps) {
     }
     const results = await Promise.allSettled(
       rows.map((row) =>
-        book.save({ givenName: contactName(row.company), phoneNumbers: [{ type: '手机', value: row.phone, preferred: true }] }),
+        book.save({
+          givenName: contactName(row.company),
+          phoneNumbers: [{ type: '手机', value: row.phone, preferred: true }],
+        }),
       ),
     )
     // Only the rows whose contact was saved count as exported.
@@ -422,7 +436,9 @@ export function createSampleDetail(deps: SampleDetailDeps) {
     }
     void getList('reset')
     state.pitchNum = 0
-    ui.toast(saved.length === rows.length ? '导出完毕' : `已导出${saved.length}条，${rows.length - saved.length}条导出失败`)
+    ui.toast(
+      saved.length === rows.length ? '导出完毕' : `已导出${saved.length}条，${rows.length - saved.length}条导出失败`,
+    )
     await bookkeeping('bookStore', idText(saved))
   }
 

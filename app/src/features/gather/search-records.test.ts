@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@quorvi/contracts'
 import { fakeUi } from '@/testing/fakes'
-import { callFromRecord, clearSearchRecords, exportRecordsKind, recordTitle, sampleDetailRoute, typeLabel, type TitledRecord } from './search-records'
+import {
+  callFromRecord,
+  clearSearchRecords,
+  exportRecordsKind,
+  recordTitle,
+  sampleDetailRoute,
+  typeLabel,
+  type TitledRecord,
+} from './search-records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,7 +19,11 @@ describe('record titles', () => {
     ['a keyword run shows its keyword', { search_keywords: '餐饮', type_code: '', nearby: 0 }, '餐饮'],
     ['an industry run shows its category name', { search_keywords: '', type_code: '汽车维修', nearby: 0 }, '汽车维修'],
     ['the keyword wins over a category', { search_keywords: '火锅', type_code: '餐饮服务', nearby: 0 }, '火锅'],
-    ['neither keyword nor category: the radius', { search_keywords: '', type_code: '', nearby: 3000 }, '搜索半径:3000米'],
+    [
+      'neither keyword nor category: the radius',
+      { search_keywords: '', type_code: '', nearby: 3000 },
+      '搜索半径:3000米',
+    ],
     ['missing fields read as empty', { search_keywords: null, type_code: undefined, nearby: 500 }, '搜索半径:500米'],
     ['no radius either', { search_keywords: '', type_code: '' }, '搜索半径:0米'],
   ])('%s', (_, record, title) => {
@@ -38,7 +50,9 @@ describe('type labels', () => {
 
 describe('routes and kinds', () => {
   it('opens a record in the sample detail by its only and id', () => {
-    expect(sampleDetailRoute({ only: '5f2c9a', id: 42 })).toBe('/pages/index/sampling-detail/sampling-detail?only=5f2c9a&search_id=42')
+    expect(sampleDetailRoute({ only: '5f2c9a', id: 42 })).toBe(
+      '/pages/index/sampling-detail/sampling-detail?only=5f2c9a&search_id=42',
+    )
   })
 
   it.each([
@@ -101,7 +115,12 @@ describe('calling from an export record', () => {
     const ui = fakeUi()
     const navigate = vi.fn()
     const dialer = { call: vi.fn(dial) }
-    return { ui, navigate, dialer, run: (phone: string) => callFromRecord({ isMember: () => member, dialer, ui, navigate }, phone) }
+    return {
+      ui,
+      navigate,
+      dialer,
+      run: (phone: string) => callFromRecord({ isMember: () => member, dialer, ui, navigate }, phone),
+    }
   }
 
   it('a non-member gets the toast and the membership page 600 ms later, and no dialer', async () => {

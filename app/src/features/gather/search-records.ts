@@ -45,8 +45,13 @@ export function sampleDetailRoute(record: { only: string; id: number | string })
 }
 
 /** The export records screen lists spreadsheet exports for type 1 and address-book writes for anything else. */
-export function exportRecordsKind(type: unknown): { title: '导出记录' | '导入记录'; operation: 'getExportList' | 'getBookList' } {
-  return Number(type) === 1 ? { title: '导出记录', operation: 'getExportList' } : { title: '导入记录', operation: 'getBookList' }
+export function exportRecordsKind(type: unknown): {
+  title: '导出记录' | '导入记录'
+  operation: 'getExportList' | 'getBookList'
+} {
+  return Number(type) === 1
+    ? { title: '导出记录', operation: 'getExportList' }
+    : { title: '导入记录', operation: 'getBookList' }
 }
 
 /** Confirmed in the clear dialog: the backend deletes every record; an accepted clear reloads page 1. */

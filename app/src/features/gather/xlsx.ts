@@ -54,8 +54,9 @@ const STYLES =
 
 // Characters XML 1.0 cannot carry at all (controls other than tab and line breaks, lone surrogates,
 // U+FFFE/U+FFFF); one of them left in a company name would make the whole file unreadable.
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 const EDGE_SPACE = /^\s|\s$|[\t\n\r]/
 
@@ -79,7 +80,8 @@ export function columnName(index: number): string {
 function worksheet(sheet: SheetLayout): string {
   const width = sheet.rows.reduce((most, row) => Math.max(most, row.length), 0)
   const parts: string[] = [XML_HEAD, `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">`]
-  if (width > 0 && sheet.rows.length > 0) parts.push(`<dimension ref="A1:${columnName(width - 1)}${sheet.rows.length}"/>`)
+  if (width > 0 && sheet.rows.length > 0)
+    parts.push(`<dimension ref="A1:${columnName(width - 1)}${sheet.rows.length}"/>`)
   parts.push('<sheetViews><sheetView workbookViewId="0"/></sheetViews>')
   if (sheet.widths?.length) {
     parts.push('<cols>')

@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive } from 'vue'
 import { MEMBERSHIP_PAGE } from '@/config/names'
-import { createPagedList, pagedListState, refusalToMembership, type PageEnvelope, type PagedListDeps } from './paged-list'
+import {
+  createPagedList,
+  pagedListState,
+  refusalToMembership,
+  type PageEnvelope,
+  type PagedListDeps,
+} from './paged-list'
 
 interface Row {
   id: number
 }
 
 const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const full = (n: number, from = 1, total = 99): PageEnvelope<Row> => ({ code: 1, msg: '', data: { total, data: rows(n, from) } })
+const full = (n: number, from = 1, total = 99): PageEnvelope<Row> => ({
+  code: 1,
+  msg: '',
+  data: { total, data: rows(n, from) },
+})
 const refused = (msg = '请开通会员后查看'): PageEnvelope<Row> => ({ code: 0, msg, data: null })
 
 /** A backend whose pages are answered by hand, in any order. */
@@ -173,7 +183,11 @@ describe('paged list: refused and failed replies', () => {
 
   it('a refusal handler counts a code 0 reply as empty even when it carries rows', async () => {
     const onRefused = vi.fn()
-    const list = createPagedList<Row>({ fetch: async () => ({ ...full(15), code: 0 }), advance: 'on-full-reply', onRefused })
+    const list = createPagedList<Row>({
+      fetch: async () => ({ ...full(15), code: 0 }),
+      advance: 'on-full-reply',
+      onRefused,
+    })
     void list.getList()
     await vi.advanceTimersByTimeAsync(500)
     expect(list.state.list).toEqual([])
@@ -205,22 +219,25 @@ describe('paged list: refused and failed replies', () => {
     expect(list.state.status).toBe('no-more')
   })
 
-  it.each(variants)('%s: no answer leaves the list as it was and the next load asks for the same page', async (advance) => {
-    const backend = deferredBackend()
-    const list = createPagedList<Row>({ fetch: backend.fetch, advance })
-    void list.getList()
-    await vi.advanceTimersByTimeAsync(500)
-    backend.calls[0]!.answer(full(15))
-    await vi.advanceTimersByTimeAsync(0)
-    void list.getList()
-    await vi.advanceTimersByTimeAsync(500)
-    backend.calls[1]!.fail()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(list.state).toMatchObject({ status: 'more', page: 2, isHasMore: true })
-    void list.getList()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(backend.pages()).toEqual([1, 2, 2])
-  })
+  it.each(variants)(
+    '%s: no answer leaves the list as it was and the next load asks for the same page',
+    async (advance) => {
+      const backend = deferredBackend()
+      const list = createPagedList<Row>({ fetch: backend.fetch, advance })
+      void list.getList()
+      await vi.advanceTimersByTimeAsync(500)
+      backend.calls[0]!.answer(full(15))
+      await vi.advanceTimersByTimeAsync(0)
+      void list.getList()
+      await vi.advanceTimersByTimeAsync(500)
+      backend.calls[1]!.fail()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(list.state).toMatchObject({ status: 'more', page: 2, isHasMore: true })
+      void list.getList()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(backend.pages()).toEqual([1, 2, 2])
+    },
+  )
 })
 
 describe('paged list: resets', () => {
@@ -326,7 +343,12 @@ describe('paged list: total, visibility and reactivity', () => {
   it('drives a reactive() state, so a screen sees every change', async () => {
     const state = reactive(pagedListState<Row>())
     const footer = computed(() => `${state.status}:${state.list.length}`)
-    const list = createPagedList<Row>({ fetch: async (page) => full(page === 1 ? 15 : 2, page * 100), advance: 'on-full-reply', limit: 15, state })
+    const list = createPagedList<Row>({
+      fetch: async (page) => full(page === 1 ? 15 : 2, page * 100),
+      advance: 'on-full-reply',
+      limit: 15,
+      state,
+    })
     expect(footer.value).toBe('more:0')
     void list.getList()
     expect(footer.value).toBe('loading:0')

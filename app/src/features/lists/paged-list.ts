@@ -93,7 +93,10 @@ export function createPagedList<Row>(options: PagedListDeps<Row>): PagedList<Row
   const delay = options.delay ?? 500
   const resetDelay = options.resetDelay ?? 200
   const acceptReply = options.acceptReply ?? (() => true)
-  Object.assign(state, pagedListState<Row>(), { limit: options.limit ?? 15, visible: options.revealDelay === undefined })
+  Object.assign(state, pagedListState<Row>(), {
+    limit: options.limit ?? 15,
+    visible: options.revealDelay === undefined,
+  })
 
   // A reset (or a switched source, which resets) starts a new generation; replies of an older
   // generation belong to a list that is gone and are dropped.

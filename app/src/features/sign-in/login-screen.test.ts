@@ -24,7 +24,12 @@ describe('login screen: password and SMS sign-in', () => {
     expect(t.ui.events).toHaveLength(1)
     expect(t.storage.get(TOKEN_KEY)).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.ui.events).toEqual(['loading:正在登陆中...:mask', 'hideLoading', 'toast:登录成功', `switchTab:${HOME_TAB}`])
+    expect(t.ui.events).toEqual([
+      'loading:正在登陆中...:mask',
+      'hideLoading',
+      'toast:登录成功',
+      `switchTab:${HOME_TAB}`,
+    ])
     expect(t.storage.get(TOKEN_KEY)).toBe('tok-new')
   })
 
@@ -183,7 +188,12 @@ describe('login screen: regLogin', () => {
     expect(t.storage.get(TOKEN_KEY)).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(t.storage.get(TOKEN_KEY)).toBe('tok-new')
-    expect(t.ui.events).toEqual(['loading:正在登陆中...:mask', 'toast:登陆成功', 'hideLoading', `switchTab:${HOME_TAB}`])
+    expect(t.ui.events).toEqual([
+      'loading:正在登陆中...:mask',
+      'toast:登陆成功',
+      'hideLoading',
+      `switchTab:${HOME_TAB}`,
+    ])
     expect(t.http.requests).toEqual([])
   })
 

@@ -61,7 +61,11 @@ export function createLoginScreen(deps: LoginScreenDeps) {
       reply =
         tab === 0
           ? await api.userLogin({ mobile: state.password.phone, password: state.password.password })
-          : await api.login({ mobile: state.sms.phone, captcha: state.sms.code, invite_code: state.sms.invitationCode || '' })
+          : await api.login({
+              mobile: state.sms.phone,
+              captcha: state.sms.code,
+              invite_code: state.sms.invitationCode || '',
+            })
     } catch {
       // The client has hidden the indicator; the screen stays as it was.
       return

@@ -16,7 +16,9 @@ describe('registration', () => {
     const t = setup()
     t.http.on('/api/user/register', () => signedIn('注册成功'))
     await register(t).onReg()
-    expect(t.sent('/api/user/register')).toEqual([{ mobile: MOBILE, password: 'secret1', captcha: '123456', invite_code: 'AB12CD' }])
+    expect(t.sent('/api/user/register')).toEqual([
+      { mobile: MOBILE, password: 'secret1', captcha: '123456', invite_code: 'AB12CD' },
+    ])
     expect(t.ui.events).toEqual(['toast:注册成功'])
     await vi.advanceTimersByTimeAsync(499)
     expect(t.ui.events).toHaveLength(1)
