@@ -121,6 +121,49 @@ describe('the demo account', () => {
   })
 })
 
+describe('servers starting together on one empty database', () => {
+  it('all start, with one demo account and one set of seeded content', async () => {
+    const run = await sameDatabase()
+    try {
+      const servers = await Promise.all([run.start({}), run.start({}), run.start({})])
+      const demo = await servers[0].app.db.selectFrom('user').select('id').where('is_demo', '=', 1).execute()
+      expect(demo).toHaveLength(1)
+      for (const t of servers) {
+        expect(await signIn(t, 'quorvi2026')).toMatchObject({ code: 1, data: { userinfo: { id: demo[0].id } } })
+      }
+      const counts: Record<string, number> = {}
+      for (const table of [
+        'banner',
+        'notice',
+        'news',
+        'course',
+        'help_article',
+        'app_release',
+        'info_category',
+        'info',
+      ] as const) {
+        const row = await servers[0].app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+        counts[table] = Number(row.n)
+      }
+      expect(counts).toEqual({
+        banner: 3,
+        notice: 3,
+        news: 4,
+        course: 2,
+        help_article: 5,
+        app_release: 2,
+        info_category: 5,
+        info: 4,
+      })
+    } finally {
+      await run.stop()
+    }
+  })
+})
+
 describe('a start with the sandbox off', () => {
   it('empties the outbox and takes down the notices true of the sandbox only, keeping the rest', async () => {
     const run = await sameDatabase()
