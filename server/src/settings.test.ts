@@ -38,7 +38,8 @@ describe('loadSettings', () => {
       passwordHashConcurrency: 2,
       maxStoredRows: 100_000,
       payOrderLifetimeS: 30 * 60,
-      timeouts: { requestS: 60, headersS: 15, idleS: 90, keepAliveS: 72 },
+      timeouts: { requestS: 600, headersS: 15, idleS: 90, keepAliveS: 72 },
+      uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
     })
   })
 
@@ -67,7 +68,10 @@ describe('loadSettings', () => {
     ['SMS_PER_MINUTE', '0', 'SMS_PER_MINUTE must be between 1 and 1000000, got 0'],
     ['PASSWORD_HASH_CONCURRENCY', '100', 'PASSWORD_HASH_CONCURRENCY must be between 1 and 64, got 100'],
     ['PAY_ORDER_MINUTES', 'soon', 'PAY_ORDER_MINUTES must be a whole number, got "soon"'],
-    ['HEADERS_TIMEOUT_S', '120', 'HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S'],
+    ['HEADERS_TIMEOUT_S', '900', 'HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S'],
+    ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
+    ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
+    ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     const attempt = () => load({ [name]: value })
     expect(attempt).toThrow(SettingsError)
@@ -96,6 +100,9 @@ describe('loadSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'demo-pass',
       LOG_LEVEL: 'warn',
+      UPLOAD_IMAGE_MAX_MB: '5',
+      UPLOAD_VIDEO_MAX_MB: '50',
+      UPLOAD_QUOTA_MB: '200',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -106,6 +113,7 @@ describe('loadSettings', () => {
       demoMobile: '13912345678',
       demoPassword: 'demo-pass',
       logLevel: 'warn',
+      uploads: { imageMaxBytes: 5 * 1024 * 1024, videoMaxBytes: 50 * 1024 * 1024, quotaBytes: 200 * 1024 * 1024 },
     })
   })
 

@@ -36,6 +36,8 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Upload limits, in bytes. */
+  uploads: UploadLimits
   /** Abuse limits, counted in the database so that they hold across server processes. */
   limits: Limits
   /** Password hashes computed at once by this process; the rest wait, so a flood cannot take every thread. */
@@ -57,7 +59,7 @@ export interface Limits {
 }
 
 export interface Timeouts {
-  /** A whole request, headers and body, must arrive within this. */
+  /** A whole request, headers and body, must arrive within this: long enough for the largest video over a slow link. */
   requestS: number
   /** The headers of a request must arrive within this. */
   headersS: number
@@ -66,6 +68,17 @@ export interface Timeouts {
   /** An idle kept-alive connection stays open this long (longer than the proxy in front keeps its own). */
   keepAliveS: number
 }
+
+export interface UploadLimits {
+  /** Largest picture accepted. */
+  imageMaxBytes: number
+  /** Largest video accepted. */
+  videoMaxBytes: number
+  /** What one user may store in all, thumbnails included. */
+  quotaBytes: number
+}
+
+const MB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
 
@@ -149,7 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const appDirRaw = env.APP_DIR ?? 'app/dist'
   const sandbox = bool(env, 'SANDBOX', true)
   const timeouts: Timeouts = {
-    requestS: int(env, 'REQUEST_TIMEOUT_S', 60, 1, 3600),
+    requestS: int(env, 'REQUEST_TIMEOUT_S', 600, 1, 3600),
     headersS: int(env, 'HEADERS_TIMEOUT_S', 15, 1, 3600),
     idleS: int(env, 'IDLE_TIMEOUT_S', 90, 1, 3600),
     keepAliveS: int(env, 'KEEP_ALIVE_TIMEOUT_S', 72, 1, 3600),
@@ -183,6 +196,11 @@ export function loadSettings(env: Env = process.env): Settings {
     maxStoredRows: int(env, 'MAX_STORED_ROWS', 100_000, 1, 100_000_000),
     payOrderLifetimeS: int(env, 'PAY_ORDER_MINUTES', 30, 1, 7 * 24 * 60) * 60,
     timeouts,
+    uploads: {
+      imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
+      videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
+      quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
+    },
   }
 }
 

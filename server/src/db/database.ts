@@ -20,6 +20,7 @@ import type {
 import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { RateLimitTable } from '../limits/limits.table.js'
+import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -44,4 +45,6 @@ export interface Database {
   info_category: InfoCategoryTable
   info: InfoTable
   pay_order: PayOrderTable
+  upload: UploadTable
+  upload_usage: UploadUsageTable
 }

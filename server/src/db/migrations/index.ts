@@ -5,6 +5,7 @@ import * as content from './2026-12-23-03-content.js'
 import * as payment from './2026-12-23-04-payment.js'
 import * as limits from './2026-12-24-05-limits.js'
 import * as sandboxMarks from './2026-12-24-06-sandbox-marks.js'
+import * as uploads from './2026-12-24-30-uploads.js'
 
 /** Every migration in the order it runs; a landed migration is never edited, only followed. */
 export const migrations: Record<string, DatedMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-04-payment': payment,
   '2026-12-24-05-limits': limits,
   '2026-12-24-06-sandbox-marks': sandboxMarks,
+  '2026-12-24-30-uploads': uploads,
 }
