@@ -4,7 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -101,6 +101,10 @@ export function useStack(extraEnv: Record<string, string> = {}): Stack {
   beforeAll(async () => {
     started = await startStack(extraEnv)
   })
+  afterEach(() => {
+    // The server's content security policy must let the app do everything a test made it do.
+    expect(policyViolations.splice(0), 'content security policy violations').toEqual([])
+  })
   afterAll(async () => {
     await closeBrowser()
     await started?.stop()
@@ -142,7 +146,16 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized browser context against the stack. */
+/** What Chromium refused under the server's content security policy, as it reported it. */
+const policyViolations: string[] = []
+
+function watchPolicy(page: Page): void {
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`)
+  })
+}
+
+/** A phone-sized browser context against the stack; every page of it reports policy violations. */
 export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser()
   const context = await b.newContext({
@@ -155,6 +168,7 @@ export async function phone(stack: Stack): Promise<{ context: BrowserContext; pa
     timezoneId: 'Asia/Shanghai',
     acceptDownloads: true,
   })
+  context.on('page', watchPolicy)
   const page = await context.newPage()
   return { context, page }
 }
