@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
-import { uploadsDir } from './uploads.js'
 import { APP_POLICY, PAGE_POLICY } from './security-headers.js'
 
 let t: TestApp
@@ -13,7 +12,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvi</title>')
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
   t = await testApp({ APP_DIR: appDir })
-  writeFileSync(join(uploadsDir(t.settings.dataDir), 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  await t.app.providers.files.put('a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')
 })
 afterAll(async () => {
   await t.app.close()
