@@ -1,4 +1,7 @@
+import { chmodSync, mkdtempSync, statSync } from 'node:fs'
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { testApp } from './testing.js'
 import { authorizeWechat, otherCode, outbox, requestCode, wechatSignIn } from './user/testing.js'
@@ -84,6 +87,19 @@ describe('the HTTP server', () => {
       const answer = await closedAfter(port, written)
       // Node answers a request it timed out with 408, a silent connection with nothing.
       expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
+    } finally {
+      await t.app.close()
+    }
+  })
+})
+
+describe('a start', () => {
+  it('makes the data folder its owner’s alone, whatever the database and the secret', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-start-'))
+    chmodSync(dataDir, 0o755)
+    const t = await testApp({ DATA_DIR: dataDir, SIGNING_SECRET: 's'.repeat(32) })
+    try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700)
     } finally {
       await t.app.close()
     }

@@ -7,6 +7,7 @@ import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { storeSeedPictures } from './lib/seed.js'
+import { privateDir } from './lib/private-files.js'
 import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
@@ -84,6 +85,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const clock = options.clock ?? systemClock
+  // Uploads and the SQLite file live here whichever database is used: the owner's alone.
+  privateDir(settings.dataDir)
   const opened =
     options.db ??
     (await createDb({
