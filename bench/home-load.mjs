@@ -5,14 +5,13 @@
 //
 // "Usable" means the home page shows its tiles with their icons, the first banner picture, the
 // notice from the backend and the first article rows: what a user needs before the first tap.
-import { spawn, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { startServer as startBuilt } from './server.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
@@ -20,17 +19,6 @@ const runs = Math.max(1, Number(process.argv[2] ?? process.env.RUNS ?? 7) || 7)
 const CPU_SLOWDOWN = 4
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
-
-async function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -43,44 +31,18 @@ function chromiumPath() {
   throw new Error('no Chromium on PATH; set CHROMIUM_PATH')
 }
 
-/** The built server on a free port with a fresh data folder, sandbox on (it seeds the home content). */
+/** The built server, sandbox on (it seeds the home content), serving the built app. */
 async function startServer() {
-  const main = join(root, 'server', 'dist', 'main.js')
-  if (!existsSync(main) || !existsSync(join(dist, 'index.html'))) throw new Error('build first: npm run build')
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-bench-'))
-  const child = spawn(process.execPath, [main], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SANDBOX: 'on' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (d) => (output += d))
-  child.stderr.on('data', (d) => (output += d))
-  const baseUrl = `http://127.0.0.1:${port}`
-  const started = Date.now()
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`)
-    try {
-      if ((await fetch(baseUrl + '/')).ok) break
-    } catch {}
-    if (Date.now() - started > 30000) throw new Error(`server did not start:\n${output}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return {
-    baseUrl,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build first: npm run build')
+  return startBuilt()
 }
 
 async function call(baseUrl, path, body) {
-  const res = await fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json', token: '' }, body: JSON.stringify(body) })
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
@@ -104,7 +66,9 @@ async function register(baseUrl) {
 function gzippedSize(pathname) {
   const file = join(dist, decodeURIComponent(pathname))
   if (!file.startsWith(dist) || !existsSync(file)) return null
-  return existsSync(file + '.gz') ? readFileSync(file + '.gz').length : gzipSync(readFileSync(file), { level: 9 }).length
+  return existsSync(file + '.gz')
+    ? readFileSync(file + '.gz').length
+    : gzipSync(readFileSync(file), { level: 9 }).length
 }
 
 const usable = {
@@ -117,19 +81,31 @@ const usable = {
       home.querySelectorAll('.home__tile').length >= 6 &&
       decoded(home.querySelectorAll('.home__tile-icon')) &&
       decoded([...home.querySelectorAll('.home__banner-image')].slice(0, 1)) &&
-      notice.trim() !== '' && !notice.includes('系统公告内容内容') &&
+      notice.trim() !== '' &&
+      !notice.includes('系统公告内容内容') &&
       home.querySelectorAll('.article-row').length > 0
     )
   },
   [LOGIN]: () => {
     const login = document.querySelector('[data-route="/pages/login/login"]')
-    return !!login && !!login.querySelector('input[placeholder="请输入手机号"]') && [...login.querySelectorAll('img')].every((i) => i.complete)
+    return (
+      !!login &&
+      !!login.querySelector('input[placeholder="请输入手机号"]') &&
+      [...login.querySelectorAll('img')].every((i) => i.complete)
+    )
   },
 }
 
 /** One cold load (fresh context, empty cache) of the app opening on `route`. */
 async function measure(browser, baseUrl, route, token) {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   if (token) await context.addInitScript((t) => localStorage.setItem('qv:926-token', JSON.stringify(t)), token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -162,7 +138,11 @@ const median = (xs) => {
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB'
 
 const server = await startServer()
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+})
 try {
   const token = await register(server.baseUrl)
   // One warm-up of each, not counted: the server's first replies and the OS file cache.
@@ -180,9 +160,14 @@ try {
   const homeMs = median(home.map((r) => r.ms))
   const loginMs = median(login.map((r) => r.ms))
   console.log(`home page, ${runs} cold loads each, CPU ${CPU_SLOWDOWN}x slower, phone viewport 390x844`)
-  console.log(`  JS  gzipped: ${kb(h.js)}   CSS gzipped: ${kb(h.css)}   (sign-in page: JS ${kb(l.js)}, CSS ${kb(l.css)})`)
-  for (const f of h.files.sort((a, b) => b.size - a.size)) console.log(`    ${f.kind.padEnd(3)} ${kb(f.size).padStart(10)}  ${f.path}`)
-  console.log(`  time to usable, median: home ${homeMs.toFixed(0)} ms, sign-in page ${loginMs.toFixed(0)} ms, ratio ${(homeMs / loginMs).toFixed(2)}`)
+  console.log(
+    `  JS  gzipped: ${kb(h.js)}   CSS gzipped: ${kb(h.css)}   (sign-in page: JS ${kb(l.js)}, CSS ${kb(l.css)})`,
+  )
+  for (const f of h.files.sort((a, b) => b.size - a.size))
+    console.log(`    ${f.kind.padEnd(3)} ${kb(f.size).padStart(10)}  ${f.path}`)
+  console.log(
+    `  time to usable, median: home ${homeMs.toFixed(0)} ms, sign-in page ${loginMs.toFixed(0)} ms, ratio ${(homeMs / loginMs).toFixed(2)}`,
+  )
   console.log(`  home runs (ms): ${home.map((r) => r.ms.toFixed(0)).join(', ')}`)
   console.log(`  sign-in runs (ms): ${login.map((r) => r.ms.toFixed(0)).join(', ')}`)
 } finally {

@@ -10,7 +10,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const port = 18600
 const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'qv-mem-')), LOG_LEVEL: 'warn' },
+  // The thousand sign-ins come from one address: its hourly limit is lifted so that each is a real one.
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'qv-mem-')),
+    LOG_LEVEL: 'warn',
+    PASSWORD_SIGNINS_PER_ADDRESS_HOUR: '100000',
+  },
   stdio: 'ignore',
 })
 const base = `http://127.0.0.1:${port}`
