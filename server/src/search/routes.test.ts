@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_SEARCH_IDS, MAX_SEARCH_RECORDS } from '@quorvi/contracts'
 import { failWrites, testApp, type TestApp } from '../testing.js'
+import { gatheredRows } from './testing.js'
 import { formatTime } from '../lib/time.js'
 
 /** A gathered record; even positions get a mobile number, odd ones a landline. */
@@ -67,22 +68,7 @@ async function counters(token = me.token) {
   }
 }
 
-async function tableCounts() {
-  const count = async (table: 'search' | 'search_detail' | 'search_export') =>
-    Number(
-      (
-        await t.app.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  return {
-    search: await count('search'),
-    search_detail: await count('search_detail'),
-    search_export: await count('search_export'),
-  }
-}
+const tableCounts = () => gatheredRows(t.app.db)
 
 describe('searchStore', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
-import { testApp, type TestApp } from '../testing.js'
+import { failWrites, testApp, type TestApp } from '../testing.js'
 import { createPasswords, OWASP_SCRYPT } from './passwords.js'
+import { gatheredRows } from '../search/testing.js'
 import { authorizeWechat, otherCode, outbox, register, requestCode, wechatSignIn } from './testing.js'
 
 const MOBILE = '13912345678'
@@ -316,16 +316,16 @@ describe('logout', () => {
       const other = await t.user()
       for (const token of [account.token, other.token]) await gathered(token)
       await t.call('/api/user/logout', { is_hidden: 1 }, account.token)
-      expect(await gatheredRows(account.id)).toEqual({ search: 0, search_detail: 0, search_export: 0 })
-      expect(await gatheredRows(other.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 0, search_detail: 0, search_export: 0 })
+      expect(await gatheredRows(t.app.db, other.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
     })
 
     it('changes nothing when a step fails part-way', async () => {
       const account = await register(t, MOBILE)
       await gathered(account.token)
-      await failDeletesOf(t, 'user_token')
+      await failWrites(t, { name: 'fail_token_delete', table: 'user_token', on: 'DELETE' })
       expect((await t.call('/api/user/logout', { is_hidden: 1 }, account.token)).code).toBe(0)
-      expect(await gatheredRows(account.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
       expect((await userInfo(account.token)).data.mobile).toBe(MOBILE)
     })
 
@@ -351,40 +351,6 @@ async function gathered(token: string) {
   const { only } = (await t.call('/api/search/getSearchList', {}, token)).data.data[0]
   const [first] = (await t.call('/api/search/getSearchDetail', { only, type: 1 }, token)).data.data
   expect((await t.call('/api/search/exportStore', { search_ids: String(first.id) }, token)).code).toBe(1)
-}
-
-async function gatheredRows(userId: number) {
-  const count = async (table: 'search' | 'search_detail' | 'search_export') =>
-    Number(
-      (
-        await t.app.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  return {
-    search: await count('search'),
-    search_detail: await count('search_detail'),
-    search_export: await count('search_export'),
-  }
-}
-
-/** Makes every delete from a table fail, as a lost connection would. */
-async function failDeletesOf(t: TestApp, table: string) {
-  if (t.app.dialect === 'sqlite') {
-    await sql`CREATE TRIGGER fail_delete BEFORE DELETE ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
-      t.app.db,
-    )
-    return
-  }
-  await sql`CREATE FUNCTION fail_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(
-    t.app.db,
-  )
-  await sql`CREATE TRIGGER fail_delete BEFORE DELETE ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION fail_delete()`.execute(
-    t.app.db,
-  )
 }
 
 describe('wechatApp', () => {
