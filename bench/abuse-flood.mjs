@@ -9,25 +9,21 @@
 //
 // Build first (npm run build), then:  node bench/abuse-flood.mjs [samples]
 // On PostgreSQL: node scripts/with-postgres.mjs node bench/abuse-flood.mjs (each server gets a
-// fresh database of the cluster TEST_DATABASE_URL names).
+// fresh database of the cluster TEST_DATABASE_URL names, or BENCH_DATABASE_URL).
 //
 // The server trusts 127.0.0.1 as its proxy, so X-Forwarded-For gives each request its client.
-import { randomBytes } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { freshPostgresDatabase, root, startServer } from './server.mjs'
+import { cluster, freshPostgresDatabase } from './lib/postgres.mjs'
+import { median } from './lib/report.mjs'
+import { root, startServer } from './lib/server.mjs'
 
 const samples = Math.max(3, Number(process.argv[2] ?? 15) || 15)
-const cluster = process.env.TEST_DATABASE_URL ?? ''
 
 /** The server with 127.0.0.1 as its trusted proxy, on a fresh database of the cluster if one is named. */
 async function start(env = {}) {
-  const database = cluster ? await freshPostgresDatabase(cluster) : null
-  const server = await startServer({
-    TRUSTED_PROXIES: '127.0.0.1',
-    ...(database ? { DATABASE_URL: database.url, SIGNING_SECRET: randomBytes(32).toString('hex') } : {}),
-    ...env,
-  })
+  const database = cluster ? await freshPostgresDatabase() : null
+  const server = await startServer({ LOG_LEVEL: 'warn', TRUSTED_PROXIES: '127.0.0.1', ...database?.env, ...env })
   return {
     baseUrl: server.baseUrl,
     async stop() {
@@ -47,7 +43,6 @@ async function post(baseUrl, path, body, from) {
 }
 
 const mobile = (i) => `139${String(30000000 + i)}`
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function sendFlood() {
   const server = await start()

@@ -10,74 +10,63 @@
 //   node scripts/with-postgres.mjs node bench/races.mjs [rounds]
 //
 // The overall SMS cap is lifted (every round sends codes); each round asks from its own address.
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
 import Database from 'better-sqlite3'
-import { freshPostgresDatabase, startServer as startBuilt } from './server.mjs'
+import { cluster, freshPostgresDatabase } from './lib/postgres.mjs'
+import { startServer as startBuilt } from './lib/server.mjs'
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 15) || 15)
-const cluster = process.env.TEST_DATABASE_URL ?? ''
-const secret = randomBytes(32).toString('hex')
 
 /** An empty database: a fresh one of the cluster, or a new SQLite folder. */
 async function emptyDatabase() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-races-'))
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true })
   if (!cluster) {
-    const read = (fn) => {
+    const read = (statement, ...values) => {
       const db = new Database(join(dataDir, 'quorvi.db'), { readonly: true })
       try {
-        return fn(db)
+        return db.prepare(statement).get(...values).n
       } finally {
         db.close()
       }
     }
     return {
       env: { DATA_DIR: dataDir },
-      async demoAccounts() {
-        return read((db) => db.prepare('select count(*) as n from user where is_demo = 1').get().n)
-      },
-      async codeTries(mobile) {
-        return read((db) => db.prepare('select max(attempts) as n from sms_code where mobile = ?').get(mobile).n)
-      },
-      async drop() {
-        rmSync(dataDir, { recursive: true, force: true })
-      },
+      demoAccounts: async () => read('select count(*) as n from user where is_demo = 1'),
+      codeTries: async (mobile) => read('select max(attempts) as n from sms_code where mobile = ?', mobile),
+      drop: async () => removeDir(),
     }
   }
-  const database = await freshPostgresDatabase(cluster)
-  const query = async (text, values = []) => {
-    const c = new pg.Client({ connectionString: database.url })
-    await c.connect()
-    try {
-      return (await c.query(text, values)).rows
-    } finally {
-      await c.end()
-    }
-  }
+  const database = await freshPostgresDatabase()
+  const read = async (statement, values) => Number((await database.query(statement, values))[0].n)
   return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: database.url, SIGNING_SECRET: secret },
-    async demoAccounts() {
-      return Number((await query('select count(*) as n from "user" where is_demo = 1'))[0].n)
-    },
-    async codeTries(mobile) {
-      return Number((await query('select max(attempts) as n from sms_code where mobile = $1', [mobile]))[0].n)
-    },
+    env: { DATA_DIR: dataDir, ...database.env },
+    demoAccounts: () => read('select count(*) as n from "user" where is_demo = 1'),
+    codeTries: (mobile) => read('select max(attempts) as n from sms_code where mobile = $1', [mobile]),
     async drop() {
       await database.drop()
-      rmSync(dataDir, { recursive: true, force: true })
+      removeDir()
     },
   }
 }
 
-/** A server of the races: the overall SMS cap lifted, 127.0.0.1 its trusted proxy. */
-function startServer(env) {
-  return startBuilt(
-    { APP_DIR: '', TRUSTED_PROXIES: '127.0.0.1', SMS_PER_MINUTE: '100000', ...env },
-    { allowExit: true },
-  )
+/** A server of the races, the overall SMS cap lifted, 127.0.0.1 its trusted proxy; ok false when it exited. */
+async function startServer(env) {
+  try {
+    const server = await startBuilt({
+      LOG_LEVEL: 'warn',
+      APP_DIR: '',
+      TRUSTED_PROXIES: '127.0.0.1',
+      SMS_PER_MINUTE: '100000',
+      ...env,
+    })
+    return { ...server, ok: true }
+  } catch (err) {
+    if (!/server exited/.test(String(err))) throw err
+    return { ok: false, stop: async () => {} }
+  }
 }
 
 async function post(baseUrl, path, body, from, token = '') {

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
+import { readSiteSettings } from '../content/site-settings.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
@@ -55,7 +56,8 @@ export async function sendCode(
     })
   })
   try {
-    await sms.send(mobile, `【Quorvi】您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿泄露给他人。`)
+    const { sms_signature } = await readSiteSettings(db, ['sms_signature'])
+    await sms.send(mobile, `${sms_signature}您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿泄露给他人。`)
   } catch (err) {
     await deleteCode(db, id)
     await releaseSendWindow(db, mobile, now)

@@ -7,17 +7,9 @@ import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import { effectiveVip, vipDieTimeFormat } from '../policy/membership.js'
 import { deleteSearches } from '../search/search.repository.js'
-import type {
-  LoginFailureRow,
-  NewSmsCode,
-  NewSmsOutbox,
-  NewUserToken,
-  SmsCodeRow,
-  SmsOutboxRow,
-  UserRow,
-} from './user.table.js'
+import type { LoginFailureRow, NewSmsCode, NewUserToken, SmsCodeRow, UserRow } from './user.table.js'
 
-// Accounts, their sessions, sign-in codes, password failures and the sandbox outbox.
+// Accounts, their sessions, sign-in codes and password failures.
 
 /** The one place a user row becomes what the wire carries. */
 export function toUserRecord(row: UserRow, nowS: number): Static<typeof UserRecord> {
@@ -416,26 +408,4 @@ export async function countPasswordTry(db: Db, key: string, nowS: number, rules:
 
 export async function clearLoginFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failure').where('mobile', '=', mobile).execute()
-}
-
-// The sandbox SMS outbox.
-
-export async function addToOutbox(db: Db, message: NewSmsOutbox): Promise<void> {
-  await db.insertInto('sms_outbox').values(message).execute()
-}
-
-/** Empties the outbox: with the sandbox off, nobody may read the codes it held. */
-export async function emptyOutbox(db: Db): Promise<void> {
-  await db.deleteFrom('sms_outbox').execute()
-}
-
-/** The newest messages, to one number or to all. */
-export async function newestMessages(db: Db, limit: number, mobile?: string): Promise<SmsOutboxRow[]> {
-  return db
-    .selectFrom('sms_outbox')
-    .selectAll()
-    .$if(mobile !== undefined, (qb) => qb.where('mobile', '=', mobile!))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
 }
