@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
@@ -17,7 +17,7 @@ import uploads from './plugins/uploads.js'
 import rateLimits from './plugins/rate-limits.js'
 import passwords from './plugins/passwords.js'
 import housekeeping from './plugins/housekeeping.js'
-import securityHeaders, { APP_POLICY } from './plugins/security-headers.js'
+import securityHeaders, { appPolicy, inlineScripts } from './plugins/security-headers.js'
 import providers, { type Providers } from './providers/index.js'
 import userRoutes from './user/routes.js'
 import searchRoutes from './search/routes.js'
@@ -29,6 +29,7 @@ import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccounts, seedDemoAccount } from './user/seed.js'
 import { emptyOutbox } from './sms/sms.repository.js'
 import type { ScryptCost } from './user/passwords.js'
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.
@@ -136,6 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
+    const policy = appPolicy(inlineScripts(readFileSync(join(settings.appDir, 'index.html'), 'utf8')))
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -144,7 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       preCompressed: true,
       setHeaders(res, path) {
         res.header('X-Content-Type-Options', 'nosniff')
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', APP_POLICY)
+        if (path.endsWith('.html')) res.header('Content-Security-Policy', policy)
         if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },

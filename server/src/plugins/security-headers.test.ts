@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
-import { APP_POLICY, PAGE_POLICY } from './security-headers.js'
+import { appPolicy, PAGE_POLICY } from './security-headers.js'
+
+const SHARE = "if(location.hash)location.replace('/h5/post/1')"
+const APP_POLICY = appPolicy([SHARE])
 
 let t: TestApp
 beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'quorvi-app-'))
   mkdirSync(join(appDir, 'assets'))
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvi</title>')
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Quorvi</title><script>${SHARE}</script>`)
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
   t = await testApp({ APP_DIR: appDir })
   await t.app.providers.files.put('a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')
@@ -56,10 +59,17 @@ describe('policies', () => {
     expect(policy).toContain("frame-ancestors 'none'")
   })
 
-  it('leave script to files of this server only', () => {
-    expect(APP_POLICY).toContain("script-src 'self'")
+  it("leave script to files of this server and the app's own inline script, by its hash", () => {
+    expect(APP_POLICY).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/)
     expect(APP_POLICY).not.toMatch(/script-src[^;]*unsafe/)
     expect(PAGE_POLICY).toContain("default-src 'none'")
+  })
+
+  it('a page that sets its own keeps it, its referrer policy too', async () => {
+    const res = await get('/h5/post/1')
+    expect(res.headers['content-security-policy']).not.toBe(PAGE_POLICY)
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
   it("keep an upload's own sandboxing policy", async () => {
