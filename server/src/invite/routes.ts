@@ -11,7 +11,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
   const { db, settings } = app
 
   operation(app, inviteOps.oneSonsList, {}, async (req) => {
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     return ok(await inviteesPage(db, req.userId, pageWindow(req.body), origin), '获取成功')
   })
 }

@@ -75,7 +75,7 @@ export default async function downloadPage(app: FastifyInstance) {
   const withApp = servesApp(settings)
 
   app.get(DOWNLOAD_PAGE, async (req, reply) => {
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     const releases = await currentReleases(db)
     const yours = visitorPlatform(req.headers['user-agent'])
     // The visitor's platform first, then the phones, then the web.
