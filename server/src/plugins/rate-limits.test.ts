@@ -64,6 +64,17 @@ const LIMITS: [string, string, (t: TestApp, i: number, address: string) => Promi
       '验证码尝试次数过多，请稍后再试',
     ],
     [
+      'code checks per address per hour, in a password reset',
+      'CODE_CHECKS_PER_ADDRESS_HOUR',
+      async (t, i, address) => {
+        await t.user({ mobile: mobile(i) })
+        const body = { mobile: mobile(i), captcha: '123456', new_password: 'secret-99' }
+        return from(t, address, '/api/user/resetpwd', body)
+      },
+      3600,
+      '验证码尝试次数过多，请稍后再试',
+    ],
+    [
       'password sign-ins per address per hour',
       'PASSWORD_SIGNINS_PER_ADDRESS_HOUR',
       (t, i, address) => from(t, address, '/api/user/login', { mobile: mobile(i), password: 'guess-123' }),

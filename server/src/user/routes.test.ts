@@ -3,6 +3,7 @@ import { failWrites, testApp, type TestApp } from '../testing.js'
 import { createPasswords, OWASP_SCRYPT } from './passwords.js'
 import { gatheredRows } from '../search/testing.js'
 import { authorizeWechat, otherCode, outbox, register, requestCode, wechatSignIn } from './testing.js'
+import { linkWechatToAccount } from './user.repository.js'
 
 const MOBILE = '13912345678'
 const OTHER = '13912345679'
@@ -429,14 +430,6 @@ describe('bindMobile', () => {
   })
 
   it.each([
-    [
-      'a number bound to another account',
-      async () => {
-        await t.user({ mobile: MOBILE })
-        return [MOBILE, await requestCode(t, MOBILE, 'bind_mobile')]
-      },
-      '该手机号已绑定其他账号',
-    ],
     ['a wrong code', async () => [MOBILE, otherCode(await requestCode(t, MOBILE, 'bind_mobile'))], '验证码不正确'],
     ['a code sent for sign-in', async () => [MOBILE, await requestCode(t, MOBILE, 'mobile_login')], '请先获取验证码'],
     ['a number outside the mainland mobile ranges', async () => ['16012345678', '123456'], '请输入正确的手机号'],
@@ -445,5 +438,139 @@ describe('bindMobile', () => {
     const [mobile, code] = await prepare()
     expect(await bind(token, mobile, code)).toEqual({ code: 0, msg, data: null })
     expect((await userInfo(token)).data.mobile).toBe('')
+  })
+})
+
+describe('bindMobile with the number of an existing account', () => {
+  const bind = (token: string, bind_code: string) =>
+    t.call('/api/login/bindMobile', { bind_mobile: MOBILE, bind_code }, token)
+
+  it('links the WeChat identity to that account: this session, and every later WeChat sign-in, is that account', async () => {
+    const owner = await register(t, MOBILE)
+    const wechat = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo
+    t.clock.advance(60_000)
+    expect(await bind(wechat.token, await requestCode(t, MOBILE, 'bind_mobile'))).toEqual({
+      code: 1,
+      msg: '绑定成功',
+      data: null,
+    })
+    expect((await userInfo(wechat.token)).data).toMatchObject({ id: owner.id, mobile: MOBILE })
+    const again = await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))
+    expect(again.data).toMatchObject({ binding: 1, userinfo: { id: owner.id } })
+    // The account that held the identity for a moment is closed; the owner's own sessions stay.
+    expect((await row(wechat.id)).status).toBe('deleted')
+    expect((await userInfo(owner.token)).data.id).toBe(owner.id)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).data.userinfo.id).toBe(owner.id)
+  })
+
+  it('refuses while that account has a WeChat identity of its own, and keeps the code', async () => {
+    const first = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo
+    expect((await bind(first.token, await requestCode(t, MOBILE, 'bind_mobile'))).code).toBe(1)
+    const second = (await wechatSignIn(t, await authorizeWechat(t.app, '小李', 'openid_li'))).data.userinfo
+    t.clock.advance(60_000)
+    const captcha = await requestCode(t, MOBILE, 'bind_mobile')
+    expect(await bind(second.token, captcha)).toEqual({ code: 0, msg: '该手机号已绑定其他微信账号', data: null })
+    expect((await userInfo(second.token)).data).toMatchObject({ id: second.id, mobile: '' })
+    expect((await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo.id).toBe(first.id)
+  })
+
+  it('moves nothing on a wrong code', async () => {
+    const owner = await register(t, MOBILE)
+    const wechat = (await wechatSignIn(t, await authorizeWechat(t.app, '老王'))).data.userinfo
+    t.clock.advance(60_000)
+    const wrong = otherCode(await requestCode(t, MOBILE, 'bind_mobile'))
+    expect(await bind(wechat.token, wrong)).toEqual({ code: 0, msg: '验证码不正确', data: null })
+    expect((await userInfo(wechat.token)).data.id).toBe(wechat.id)
+    expect((await row(owner.id)).status).toBe('normal')
+  })
+
+  it('gives one account one WeChat identity when two links race', async () => {
+    const owner = await t.user({ mobile: MOBILE })
+    const identities = await Promise.all(
+      ['openid_wang', 'openid_li'].map(async (openid) => {
+        const { id, token } = (await wechatSignIn(t, await authorizeWechat(t.app, openid, openid))).data.userinfo
+        const tokenHash = (
+          await t.app.db
+            .selectFrom('user_token')
+            .select('token_hash')
+            .where('user_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).token_hash
+        return { id, token, tokenHash }
+      }),
+    )
+    const linked = await Promise.all(
+      identities.map((w) =>
+        linkWechatToAccount(t.app.db, t.clock, { from: w.id, to: owner.id, tokenHash: w.tokenHash }),
+      ),
+    )
+    expect(linked.filter(Boolean)).toHaveLength(1)
+    const held = await t.app.db.selectFrom('wechat_account').select('openid').where('user_id', '=', owner.id).execute()
+    expect(held).toHaveLength(1)
+  })
+})
+
+describe('resetPassword', () => {
+  const NEW_PASSWORD = 'fresh-secret9'
+  const reset = (captcha: string, new_password = NEW_PASSWORD, mobile = MOBILE) =>
+    t.call('/api/user/resetpwd', { mobile, captcha, new_password })
+
+  it('sets the new password with a code and signs in; the old password and every old session end', async () => {
+    const owner = await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const reply = await reset(await requestCode(t, MOBILE, 'resetpwd'))
+    expect(reply).toMatchObject({
+      code: 1,
+      msg: '密码已重置，已为你登录',
+      data: { userinfo: { id: owner.id, mobile: MOBILE } },
+    })
+    expect((await userInfo(reply.data.userinfo.token)).data.id).toBe(owner.id)
+    expect((await userInfo(owner.token)).code).toBe(401)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(0)
+    expect((await passwordSignIn(MOBILE, NEW_PASSWORD)).data.userinfo.id).toBe(owner.id)
+  })
+
+  it('opens the password sign-in that wrong passwords had locked', async () => {
+    await register(t, MOBILE)
+    for (let i = 0; i < 5; i++) await passwordSignIn(MOBILE, 'wrong-guess')
+    expect((await passwordSignIn(MOBILE, PASSWORD)).msg).toMatch(/^密码错误次数过多/)
+    t.clock.advance(60_000)
+    expect((await reset(await requestCode(t, MOBILE, 'resetpwd'))).code).toBe(1)
+    expect((await passwordSignIn(MOBILE, NEW_PASSWORD)).code).toBe(1)
+  })
+
+  it('refuses a wrong code, voids the code after five tries, and leaves the password', async () => {
+    await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const captcha = await requestCode(t, MOBILE, 'resetpwd')
+    const wrong = otherCode(captcha)
+    expect(await reset(wrong)).toEqual({ code: 0, msg: '验证码不正确', data: null })
+    for (let i = 0; i < 3; i++) await reset(wrong)
+    expect((await reset(wrong)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await reset(captcha)).code).toBe(0)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(1)
+  })
+
+  it.each([
+    ['a code sent for sign-in', async () => requestCode(t, MOBILE, 'mobile_login'), NEW_PASSWORD, '请先获取验证码'],
+    ['no code asked for', async () => '123456', NEW_PASSWORD, '请先获取验证码'],
+    ['a password the rules refuse', async () => requestCode(t, MOBILE, 'resetpwd'), '123', null],
+  ])('refuses %s', async (_what, code, password, msg) => {
+    await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const reply = await reset(await code(), password)
+    expect(reply.code).toBe(0)
+    if (msg) expect(reply.msg).toBe(msg)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(1)
+  })
+
+  it('sends no code to, and resets nothing for, a number without an account', async () => {
+    expect(await t.call('/api/sms/send', { mobile: MOBILE, event: 'resetpwd' })).toEqual({
+      code: 0,
+      msg: '该手机号未注册',
+      data: null,
+    })
+    expect(await outbox(t.app, MOBILE)).toEqual([])
+    expect(await reset('123456')).toEqual({ code: 0, msg: '该手机号未注册', data: null })
   })
 })

@@ -18,7 +18,10 @@ import {
   findActiveByMobile,
   findUser,
   findWechatUser,
+  hasWechatIdentity,
   inviterFor,
+  linkWechatToAccount,
+  resetPassword,
   toUserRecord,
   updateAccount,
   upgradePasswordHash,
@@ -29,6 +32,8 @@ import type { UserRow } from './user.table.js'
 function requireMobile(mobile: string): void {
   if (!isMainlandMobile(mobile)) throw new Refusal('请输入正确的手机号')
 }
+
+const OTHER_WECHAT = '该手机号已绑定其他微信账号'
 
 export default async function userRoutes(app: FastifyInstance) {
   const { db, clock, limits, passwords } = app
@@ -43,6 +48,7 @@ export default async function userRoutes(app: FastifyInstance) {
     requireMobile(mobile)
     const existing = await findActiveByMobile(db, mobile)
     if (event === 'register' && existing) return fail('该手机号已注册，请直接登录')
+    if (event === 'resetpwd' && !existing) return fail('该手机号未注册')
     await sendCode(db, clock, app.providers.sms, mobile, event, async (trx) => {
       await limits.take('smsPerAddress', req.ip, trx)
       await limits.take('smsPerNumber', mobile, trx)
@@ -142,7 +148,8 @@ export default async function userRoutes(app: FastifyInstance) {
   })
 
   // Binding gives a number to an account without one (a WeChat account); it never replaces a
-  // number, so a token alone cannot move an account to another number.
+  // number, so a token alone cannot move an account to another number. A number that has an
+  // account already takes the WeChat identity there: the code proves the number is the user's.
   operation(app, userOps.bindMobile, {}, async (req) => {
     const { bind_mobile, bind_code } = req.body
     requireMobile(bind_mobile)
@@ -150,12 +157,35 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!me) return signedOut()
     if (me.mobile) return fail('当前账号已绑定手机号')
     const owner = await findActiveByMobile(db, bind_mobile)
-    if (owner) return fail('该手机号已绑定其他账号')
+    if (owner && (await hasWechatIdentity(db, owner.id))) return fail(OTHER_WECHAT)
     await limits.take('codeChecksPerAddress', req.ip)
     await consumeCode(db, clock, bind_mobile, 'bind_mobile', bind_code)
+    if (owner) {
+      // This session carries on as the number's account, which the app then opens.
+      const linked = await linkWechatToAccount(db, clock, { from: me.id, to: owner.id, tokenHash: req.tokenHash })
+      return linked ? ok(null, '绑定成功') : fail(OTHER_WECHAT)
+    }
     if (!(await bindMobileIfNone(db, req.userId, bind_mobile, seconds(clock)))) return fail('当前账号已绑定手机号')
     // A new number is a new way in: sessions opened before it end, this one stays.
     await deleteOtherTokens(db, req.userId, req.tokenHash)
     return ok(null, '绑定成功')
+  })
+
+  // A forgotten password: a code to the account's number sets a new one, under the limits of a
+  // code sign-in. Every session of the old password ends, and the reply signs in anew.
+  operation(app, userOps.resetPassword, { auth: false }, async (req) => {
+    const { mobile, captcha, new_password } = req.body
+    requireMobile(mobile)
+    const problem = passwordProblem(new_password)
+    if (problem) return fail(problem)
+    const user = await findActiveByMobile(db, mobile)
+    if (!user) return fail('该手机号未注册')
+    await limits.take('codeChecksPerAddress', req.ip)
+    await consumeCode(db, clock, mobile, 'resetpwd', captcha)
+    const passwordHash = await passwords.hash(new_password, req.ip)
+    await resetPassword(db, user.id, passwordHash, seconds(clock))
+    // The lock of the wrong passwords that led here ends with them.
+    await clearLoginFailures(db, tryKey(user))
+    return ok(await signedIn({ ...user, password_hash: passwordHash }), '密码已重置，已为你登录')
   })
 }

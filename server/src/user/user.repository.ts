@@ -100,6 +100,11 @@ function newUserValues(account: NewAccount, nowS: number) {
   }
 }
 
+/** A write refused by a unique index: another request took the value first. */
+function isUniqueViolation(err: unknown): boolean {
+  return /UNIQUE|unique|duplicate/.test(String((err as Error)?.message))
+}
+
 /** Inserts until the random invitation code is one nobody has. */
 async function insertWithFreshInviteCode<T>(insert: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
@@ -107,7 +112,7 @@ async function insertWithFreshInviteCode<T>(insert: () => Promise<T>): Promise<T
       return await insert()
     } catch (err) {
       const message = String((err as Error).message)
-      if (/mobile/.test(message) && /UNIQUE|unique|duplicate/.test(message)) throw new Refusal('该手机号已注册')
+      if (/mobile/.test(message) && isUniqueViolation(err)) throw new Refusal('该手机号已注册')
       if (attempt < 5 && /invite_code/.test(message)) continue
       throw err
     }
@@ -189,9 +194,62 @@ export async function bindMobileIfNone(db: Db, userId: number, mobile: string, n
     return Number(bound.numUpdatedRows) === 1
   } catch (err) {
     // Another account took the number meanwhile.
-    if (/UNIQUE|unique|duplicate/.test(String((err as Error).message))) throw new Refusal('该手机号已绑定其他账号')
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已绑定其他账号')
     throw err
   }
+}
+
+/** Whether an account has a WeChat identity linked to it. */
+export async function hasWechatIdentity(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('wechat_account').select('openid').where('user_id', '=', userId).executeTakeFirst()
+  return !!row
+}
+
+/**
+ * Moves a WeChat account's identity to the account of the number it proved, in one transaction:
+ * the identity and the session asking now belong to that account, and the WeChat account, which
+ * never had a number, is closed (its rows stay). False when that account has a WeChat identity of
+ * its own (the unique index decides a race).
+ */
+export async function linkWechatToAccount(
+  db: Db,
+  clock: Clock,
+  link: { from: number; to: number; tokenHash: string },
+): Promise<boolean> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const moved = await trx
+        .updateTable('wechat_account')
+        .set({ user_id: link.to })
+        .where('user_id', '=', link.from)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) return false
+      await trx.updateTable('user_token').set({ user_id: link.to }).where('token_hash', '=', link.tokenHash).execute()
+      await trx.deleteFrom('user_token').where('user_id', '=', link.from).execute()
+      await trx
+        .updateTable('user')
+        .set({ status: 'deleted', updatetime: seconds(clock) })
+        .where('id', '=', link.from)
+        .where('mobile', 'is', null)
+        .execute()
+      return true
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) return false
+    throw err
+  }
+}
+
+/** Sets a new password; every session of the account ends with the old one. */
+export async function resetPassword(db: Db, userId: number, passwordHash: string, nowS: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('user')
+      .set({ password_hash: passwordHash, updatetime: nowS })
+      .where('id', '=', userId)
+      .execute()
+    await trx.deleteFrom('user_token').where('user_id', '=', userId).execute()
+  })
 }
 
 /** Replaces a password hash with a stronger one of the same password, unless it was changed meanwhile. */
