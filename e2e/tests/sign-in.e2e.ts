@@ -199,6 +199,7 @@ describe('sign-in screens in the browser', () => {
     expect(await sheet.getByPlaceholder('请输入手机号').inputValue()).toBe(account.mobile)
     await sheet.locator('.code-button').click()
     await poll(() => sheet.locator('.code-button').textContent()).toMatch(/\d+s后重新获取/)
+    await page.locator('.qv-loading').waitFor({ state: 'hidden' })
     await sheet.getByPlaceholder('请输入短信验证码').fill(await latestCode(stack, account.mobile))
     await sheet.getByPlaceholder('请输入新密码').fill('fresh-secret9')
     await sheet.getByPlaceholder('请再次输入新密码').fill('fresh-secret9')
