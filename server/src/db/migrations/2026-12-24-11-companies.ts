@@ -1,0 +1,43 @@
+import { sql, type Kysely } from 'kysely'
+import type { DialectName } from '../index.js'
+import { idFor } from './helpers.js'
+
+/**
+ * The companies the lookup searches. A name is found by any part of it: its characters and
+ * overlapping character pairs are index terms (Chinese has no spaces to split words at, and most
+ * keywords are two characters, too short for trigram indexes), beside tokens of its province, city
+ * and district. SQLite keeps them in an FTS5 index; PostgreSQL in a GIN-indexed array on the row.
+ */
+export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  let table = idFor(dialect, db.schema.createTable('company'))
+    .addColumn('name', 'varchar(255)', (c) => c.notNull())
+    .addColumn('oper_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('contact_number', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+    .addColumn('address', 'varchar(500)', (c) => c.notNull().defaultTo(''))
+    .addColumn('start_date', 'varchar(10)', (c) => c.notNull().defaultTo(''))
+    .addColumn('county_code', 'varchar(6)', (c) => c.notNull())
+    .addColumn('province_code', 'varchar(4)', (c) => c.notNull().defaultTo(''))
+    .addColumn('createtime', 'bigint', (c) => c.notNull())
+  if (dialect === 'postgres') {
+    table = table
+      .addColumn('search_name', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+      .addColumn('terms', sql`text[]`, (c) => c.notNull().defaultTo(sql`'{}'`))
+  }
+  await table.execute()
+  // A company's name is unique within its district, as registrations are: imports skip rows already there.
+  await db.schema.createIndex('company_area_name_idx').on('company').columns(['county_code', 'name']).unique().execute()
+
+  if (dialect === 'postgres') {
+    await sql`create index company_terms_idx on company using gin (terms)`.execute(db)
+  } else {
+    await sql`create virtual table company_fts using fts5(
+      terms, singles, area,
+      content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0'
+    )`.execute(db)
+  }
+}
+
+export async function down(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  if (dialect === 'sqlite') await sql`drop table company_fts`.execute(db)
+  await db.schema.dropTable('company').execute()
+}
