@@ -8,12 +8,14 @@ import { systemClock, type Clock } from './lib/time.js'
 import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
 import { poiCommands } from './poi/commands.js'
+import { companyCommands } from './company/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
   ...vipCommands,
   ...contentCommands,
   ...poiCommands,
+  ...companyCommands,
 }
 
 export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

@@ -20,11 +20,13 @@ import contentRoutes from './content/routes.js'
 import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
 import poiRoutes from './poi/routes.js'
+import companyRoutes from './company/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
+import { seedCompanies } from './company/seed.js'
 
 export interface BuildOptions {
   clock?: Clock
@@ -74,6 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(boardRoutes)
   await app.register(vipRoutes)
   await app.register(poiRoutes)
+  await app.register(companyRoutes)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.
@@ -81,6 +84,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoAccount(app)
     await seedContent(app)
     await seedBoard(app)
+    // The synthetic companies take seconds: they fill in behind a server that already answers.
+    let seeding: Promise<void> = Promise.resolve()
+    let closing = false
+    app.addHook('onReady', async () => {
+      seeding = seedCompanies(app, settings.sandboxCompanies, () => closing).catch((err) =>
+        app.log.error({ err }, 'sandbox companies not seeded'),
+      )
+    })
+    app.addHook('preClose', async () => {
+      closing = true
+      await seeding
+    })
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })

@@ -30,6 +30,8 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Synthetic companies the sandbox seeds per district for the company lookup; 0 seeds none. */
+  sandboxCompanies: number
 }
 
 type Env = Record<string, string | undefined>
@@ -100,5 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
+    sandboxCompanies: int(env, 'SANDBOX_COMPANIES', 30, 0, 200),
   }
 }

@@ -40,7 +40,8 @@ let mobileSeq = 0
 /** A whole Backend API on a throwaway SQLite database, with a fake clock and no logging. */
 export async function testApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...env })
+  // The sandbox's synthetic companies take seconds to seed: tests that want companies add their own.
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', SANDBOX_COMPANIES: '0', ...env })
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock()
   const db = options.db ?? (await createDb({ databaseUrl: '', dataDir, sqliteFile: ':memory:' }))
   const app = await buildApp(settings, { logger: false, ...options, clock, db })

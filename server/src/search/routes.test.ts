@@ -158,11 +158,11 @@ describe('searchStore', () => {
     expect(new Set(list.map((r: { only: string }) => r.only)).size).toBe(2)
   })
 
-  it('counts saved rows on the user, company lookups also as 企查数', async () => {
+  it('counts saved rows on the user as 采集数; a saved lookup adds nothing to 企查数', async () => {
     await save(keywordRun(records(3)))
     await save({ ...keywordRun(records(2)), search_type: 3 })
     await save({ ...keywordRun(records(4)), search_type: 4, nearby: 5000 })
-    expect(await counters()).toEqual({ search_num: 9, company_num: 2, export_num: 0, import_num: 0 })
+    expect(await counters()).toEqual({ search_num: 9, company_num: 0, export_num: 0, import_num: 0 })
   })
 
   it('takes fields sent as texts of numbers and ignores the display fields', async () => {

@@ -12,9 +12,6 @@ const INSERT_CHUNK = 1000
 /** Ids per IN list of the bookkeeping queries. */
 const ID_CHUNK = 500
 
-/** 3: company lookup; its rows also count as "企查数". */
-const COMPANY_LOOKUP = 3
-
 export type SearchStore = Static<typeof SearchStoreBody>
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -46,7 +43,8 @@ export function toExportRecord({ createtime, ...row }: ExportedRow): Static<type
 type ExportedRow = Omit<Static<typeof ExportRecordRow>, 'createtime_format'> & { createtime: number }
 
 /**
- * Saves a gather run with its records in the order shown and counts them on the user.
+ * Saves a gather run with its records in the order shown and counts them on the user's "采集数"
+ * (a company lookup's "企查数" counts its lookups when they are made, not what is saved of them).
  * Run it inside a transaction: a failure part-way must leave nothing behind.
  */
 export async function saveSearch(trx: Db, userId: number, nowS: number, body: SearchStore): Promise<SearchRow> {
@@ -89,7 +87,6 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
     .updateTable('user')
     .set((eb) => ({
       search_num: eb('search_num', '+', saved),
-      company_num: eb('company_num', '+', body.search_type === COMPANY_LOOKUP ? saved : 0),
       updatetime: nowS,
     }))
     .where('id', '=', userId)
