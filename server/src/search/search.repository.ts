@@ -279,3 +279,22 @@ export async function deleteSearches(trx: Db, userId: number): Promise<void> {
   await trx.deleteFrom('search_detail').where('search_id', 'in', own).execute()
   await trx.deleteFrom('search').where('user_id', '=', userId).execute()
 }
+
+/**
+ * Removes one of the user's search records with its rows and their export and address-book
+ * records; false when the user has no record of that id (another user's included). Run it inside a
+ * transaction.
+ */
+export async function deleteSearch(trx: Db, userId: number, searchId: number): Promise<boolean> {
+  const own = await trx
+    .selectFrom('search')
+    .select('id')
+    .where('id', '=', searchId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!own) return false
+  await trx.deleteFrom('search_export').where('search_id', '=', own.id).execute()
+  await trx.deleteFrom('search_detail').where('search_id', '=', own.id).execute()
+  await trx.deleteFrom('search').where('id', '=', own.id).execute()
+  return true
+}
