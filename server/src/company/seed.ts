@@ -159,7 +159,6 @@ function picks(seed: string) {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 const digits = (pick: (n: number) => number, n: number) => String(pick(10 ** n)).padStart(n, '0')
 
 const GRID = BRANDS.length * TRADES.length
