@@ -16,6 +16,7 @@ export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
 export * from './company.js'
+export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {

@@ -20,6 +20,7 @@ import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { PoiCategoryTable } from '../poi/poi.table.js'
 import type { CompanyFtsTable, CompanyTable } from '../company/company.table.js'
+import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -45,4 +46,6 @@ export interface Database {
   poi_category: PoiCategoryTable
   company: CompanyTable
   company_fts: CompanyFtsTable
+  upload: UploadTable
+  upload_usage: UploadUsageTable
 }
