@@ -92,6 +92,8 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SANDBOX: 'on',
+    // The synthetic companies fill in for seconds after the start: only the lookup's tests ask for them.
+    SANDBOX_COMPANIES: '0',
     ...databaseEnv,
     ...extraEnv,
   }
