@@ -5,7 +5,7 @@ import type { Db, DialectName } from '../db/index.js'
 import { pagedReply, type Page, type PageWindow } from '../lib/paging.js'
 import { provinceLetters } from './areas.js'
 import type { CompanyRow } from './company.table.js'
-import { areaTokens, nameTerms, normalize, type KeywordTerm } from './terms.js'
+import { areaPrefix, areaToken, areaTokens, nameTerms, normalize, type KeywordTerm } from './terms.js'
 
 /** Rows per insert statement: well inside both databases' limits on bound values. */
 const INSERT_CHUNK = 1000
@@ -99,8 +99,15 @@ export async function addCompanies(
 export interface CompanyQuery {
   /** The keyword's words; at least one. */
   terms: readonly KeywordTerm[]
-  /** The area token (see terms.ts). */
+  /** The area's code: a province, a city or a district. */
   area: string
+}
+
+/** The area condition as the PostgreSQL indexes take it: the part of the district code the area names. */
+function areaPart(code: string) {
+  const prefix = areaPrefix(code)
+  if (prefix.length === 6) return { column: sql`county_code`, prefix }
+  return { column: sql`substr(county_code, 1, ${sql.lit(prefix.length)})`, prefix }
 }
 
 /**
@@ -115,12 +122,14 @@ export async function findCompanies(
   w: PageWindow,
 ): Promise<ListedCompany[]> {
   if (dialect === 'postgres') {
-    const terms = [...new Set([...q.terms.flatMap((t) => (t.pairs.length ? t.pairs : [t.text])), q.area])]
+    const terms = [...new Set(q.terms.flatMap((t) => (t.pairs.length ? t.pairs : [t.text])))]
+    const area = areaPart(q.area)
     return (
       db
         .selectFrom('company')
         .select(LISTED)
         .where(sql<boolean>`terms @> ${terms}::text[]`)
+        .where(sql<boolean>`${area.column} = ${area.prefix}`)
         // Pairs present in any order are not yet the word: a longer word is checked whole.
         .$call((qb) =>
           q.terms
@@ -136,7 +145,7 @@ export async function findCompanies(
   // Every token is letters and digits only (normalize), so quoting them makes a safe FTS5 query.
   const match = [
     ...q.terms.map((t) => (t.pairs.length ? `terms : "${t.pairs.join(' ')}"` : `singles : "${t.text}"`)),
-    `area : "${q.area}"`,
+    `area : "${areaToken(q.area)}"`,
   ].join(' AND ')
   return db
     .selectFrom('company')

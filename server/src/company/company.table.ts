@@ -17,7 +17,7 @@ export interface CompanyTable {
   createtime: number
   /** PostgreSQL only: the normalised name, against which keywords of three or more characters are checked. */
   search_name: ColumnType<string, string | undefined, never>
-  /** PostgreSQL only: the index terms (see terms.ts), GIN-indexed. */
+  /** PostgreSQL only: the name's index terms (see terms.ts), GIN-indexed. */
   terms: ColumnType<string[], string[] | undefined, never>
 }
 

@@ -32,11 +32,16 @@ export function areaTokens(countyCode: string): string[] {
   return [`a${countyCode.slice(0, 2)}`, `a${countyCode.slice(0, 4)}`, `a${countyCode}`]
 }
 
-/** The one area token a lookup asks for: a province code (ends in 0000), a city code (ends in 00) or a district. */
+/** How much of a district code an area names: a province (its code ends in 0000), a city (00) or the district. */
+export function areaPrefix(code: string): string {
+  if (code.endsWith('0000')) return code.slice(0, 2)
+  if (code.endsWith('00')) return code.slice(0, 4)
+  return code
+}
+
+/** The one area token a lookup asks for. */
 export function areaToken(code: string): string {
-  if (code.endsWith('0000')) return `a${code.slice(0, 2)}`
-  if (code.endsWith('00')) return `a${code.slice(0, 4)}`
-  return `a${code}`
+  return `a${areaPrefix(code)}`
 }
 
 /** One word of a keyword, as the index is asked for it. */

@@ -4,7 +4,7 @@ import type { Db, DialectName } from '../db/index.js'
 import { pageWindow } from '../lib/paging.js'
 import { provinceLetters } from '../company/areas.js'
 import { findCompanies, toCompanyRow } from '../company/company.repository.js'
-import { areaToken, keywordTerms } from '../company/terms.js'
+import { keywordTerms } from '../company/terms.js'
 
 /** One page of a company lookup: a keyword within an area. */
 export interface CompanyLookupQuery {
@@ -44,7 +44,7 @@ export function createLocalCompanyLookup(db: Db, dialect: DialectName): CompanyL
       // Every company's letters follow from its district, so a province that is not the area's finds none.
       const elsewhere = letters === undefined || (query.province !== '' && query.province !== letters)
       if (terms.length === 0 || elsewhere || query.page > MAX_LOOKUP_PAGES) return answer([])
-      return answer(await findCompanies(db, dialect, { terms, area: areaToken(query.countyCode) }, window))
+      return answer(await findCompanies(db, dialect, { terms, area: query.countyCode }, window))
     },
   }
 }

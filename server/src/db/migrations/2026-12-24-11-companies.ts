@@ -5,8 +5,10 @@ import { idFor } from './helpers.js'
 /**
  * The companies the lookup searches. A name is found by any part of it: its characters and
  * overlapping character pairs are index terms (Chinese has no spaces to split words at, and most
- * keywords are two characters, too short for trigram indexes), beside tokens of its province, city
- * and district. SQLite keeps them in an FTS5 index; PostgreSQL in a GIN-indexed array on the row.
+ * keywords are two characters, too short for trigram indexes). SQLite keeps them in an FTS5 index
+ * beside tokens of the company's province, city and district; PostgreSQL keeps them in a
+ * GIN-indexed array on the row, and finds the area by B-tree indexes on the district code's
+ * province, city and district parts, each with the id, so that a page of an area is read in order.
  */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   let table = idFor(dialect, db.schema.createTable('company'))
@@ -29,6 +31,9 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
 
   if (dialect === 'postgres') {
     await sql`create index company_terms_idx on company using gin (terms)`.execute(db)
+    await sql`create index company_province_idx on company ((substr(county_code, 1, 2)), id)`.execute(db)
+    await sql`create index company_city_idx on company ((substr(county_code, 1, 4)), id)`.execute(db)
+    await db.schema.createIndex('company_county_idx').on('company').columns(['county_code', 'id']).execute()
   } else {
     await sql`create virtual table company_fts using fts5(
       terms, singles, area,
