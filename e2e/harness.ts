@@ -244,6 +244,12 @@ export async function backend<T = any>(
   return res.json()
 }
 
+/** The account's newest search record, as the backend lists it. */
+export async function newestRecord(stack: Stack, token: string): Promise<Record<string, unknown>> {
+  const list = await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, token)
+  return list.data.data[0]
+}
+
 /** Runs an operator command against the stack's data folder. */
 export function admin(stack: Stack, ...args: string[]): string {
   return execFileSync(process.execPath, [join(repoRoot, 'server', 'dist', 'admin.js'), ...args], {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   backend,
+  newestRecord,
   phone,
   pickRegion,
   poll,
@@ -65,8 +66,7 @@ describe('company lookup', () => {
       expect(await page.evaluate(() => location.href)).toContain('only=')
       await screenshot(page, 'lookup-detail')
 
-      const [saved] = (await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, account.token)).data
-        .data
+      const saved = await newestRecord(stack, account.token)
       expect(saved).toMatchObject({
         search_type: 3,
         search_area: '河南省-郑州市-金水区',

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { backend, gathered, phone, pickRegion, poll, screen, screenshot, signedInMember, useStack } from '../harness'
+import {
+  newestRecord,
+  gathered,
+  phone,
+  pickRegion,
+  poll,
+  screen,
+  screenshot,
+  signedInMember,
+  useStack,
+} from '../harness'
 
 const stack = useStack()
 
@@ -33,8 +43,7 @@ describe('industry gather', () => {
       await page.getByText('信息采集结束，是否跳转到采样详情查看刚才采集的数据').waitFor({ timeout: 15000 })
       const shown = await gathered(page)
 
-      const [saved] = (await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, account.token)).data
-        .data
+      const saved = await newestRecord(stack, account.token)
       expect(saved).toMatchObject({
         search_type: 2,
         search_area: '河南省-郑州市-金水区',

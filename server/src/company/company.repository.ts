@@ -25,14 +25,7 @@ export function toCompanyRow(row: ListedCompany): Static<typeof CompanyWire> {
 }
 
 /** A company as an import or the seed brings it; its province letters follow from its district. */
-export interface CompanyInput {
-  name: string
-  oper_name: string
-  contact_number: string
-  address: string
-  start_date: string
-  county_code: string
-}
+export type CompanyInput = Pick<CompanyRow, (typeof LISTED)[number] | 'county_code'>
 
 /**
  * Adds companies with their index terms and answers how many were new: one already listed under its

@@ -32,6 +32,9 @@ async function add(...companies: CompanyInput[]) {
   return t.app.db.transaction().execute((trx) => addCompanies(trx, t.app.dialect, companies, NOW_S))
 }
 
+/** Companies by name in one district. */
+const addIn = (county_code: string, ...names: string[]) => add(...names.map((name) => company(name, county_code)))
+
 const lookUp = (body: Record<string, unknown>, token = member.token) =>
   t.call('/api/companys/sendSearch', { page: 1, ...body }, token)
 
@@ -64,6 +67,14 @@ describe('sendSearch', () => {
     })
   })
 
+  const AREA_FIXTURE = {
+    410105: '金水科技',
+    410103: '二七科技',
+    410302: '洛阳科技',
+    110105: '朝阳科技',
+    441900: '东莞科技',
+  }
+
   it.each([
     ['a district finds its own companies only', '410105', ['金水科技']],
     ['a city finds every district of it', '410100', ['二七科技', '金水科技']],
@@ -72,13 +83,7 @@ describe('sendSearch', () => {
     ['a city without districts', '441900', ['东莞科技']],
     ['an area with no companies', '420100', []],
   ])('area: %s', async (_what, county_code, found) => {
-    await add(
-      company('金水科技', '410105'),
-      company('二七科技', '410103'),
-      company('洛阳科技', '410302'),
-      company('朝阳科技', '110105'),
-      company('东莞科技', '441900'),
-    )
+    for (const [code, name] of Object.entries(AREA_FIXTURE)) await addIn(code, name)
     expect((await names({ keywords: '科技', county_code })).sort()).toEqual([...found].sort())
   })
 
@@ -88,7 +93,8 @@ describe('sendSearch', () => {
     ['an empty province', { province: '' }, ['金水科技']],
     ["another province's letters", { province: 'HB' }, []],
   ])('province: %s', async (_what, fields, found) => {
-    await add(company('金水科技', '410105'), company('石家庄科技', '130102'))
+    await addIn('410105', '金水科技')
+    await addIn('130102', '石家庄科技')
     expect(await names({ keywords: '科技', county_code: '410000', ...fields })).toEqual(found)
   })
 
@@ -108,13 +114,7 @@ describe('sendSearch', () => {
     ['a keyword of punctuation only finds nothing', '（）', []],
     ['a quote cannot break out of the index query', '"火锅" OR 城', []],
   ])('keyword: %s', async (_what, keywords, found) => {
-    await add(
-      company('老郑州火锅店', '410105'),
-      company('火锅州火食品商行', '410105'),
-      company('郑州火锅城', '410105'),
-      company('abc咨询服务部', '410105'),
-      company('大众(传媒)工作室', '410105'),
-    )
+    await addIn('410105', '老郑州火锅店', '火锅州火食品商行', '郑州火锅城', 'abc咨询服务部', '大众(传媒)工作室')
     expect((await names({ keywords, county_code: '410105' })).sort()).toEqual([...found].sort())
   })
 

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { createTestContext, mountApp } from '@/testing/context'
+import { describe, expect, it, vi } from 'vitest'
+import { Stub, usePageUnderTest } from '@/testing/page'
 import CCityPicker from '@/components/c-city-picker/c-city-picker.vue'
 import CessTk from './cess-tk-nvue.vue'
 
 const ROUTE = '/pages/index/cess-tk-nvue/cess-tk-nvue'
 const DETAIL = '/pages/index/sampling-detail/sampling-detail'
 const VIP = '/pages/my/vip/vip'
-const Stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 const companies = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -19,48 +16,32 @@ const companies = (from: number, n: number) =>
     StartDate: '2019-06-01',
   }))
 
-let wrapper: VueWrapper | null = null
+const openPage = usePageUnderTest(ROUTE, CessTk)
 
 async function open(answer: (body: { page: number }) => unknown) {
-  const t = createTestContext({
-    pages: { '/pages/index/index': Stub('home'), [ROUTE]: CessTk, [DETAIL]: Stub('detail'), [VIP]: Stub('vip') },
-  })
-  t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 1, is_vip: 1 } }))
-  t.http.on('/api/companys/sendSearch', (body) => answer(body as { page: number }))
-  t.http.on('/api/search/searchStore', () => ({ code: 1, msg: '保存成功', data: null }))
-  t.http.on('/api/search/getSearchList', () => ({ code: 1, msg: '', data: { data: [{ id: 3, only: 'ab12' }] } }))
-  t.storage.set('tk-search-keywords', '科技')
-  wrapper = mountApp(t)
-  await t.pages.start('/pages/index/index')
-  await t.pages.push(ROUTE)
-  await vi.advanceTimersByTimeAsync(0)
-  const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
-  const button = (text: string) =>
-    page()
-      .findAll('.c-button__btn')
-      .find((b) => b.text() === text)
-  wrapper.findComponent(CCityPicker).vm.$emit('confirm', [
+  const t = await openPage(
+    (t) => {
+      t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 1, is_vip: 1 } }))
+      t.http.on('/api/companys/sendSearch', (body) => answer(body as { page: number }))
+      t.http.on('/api/search/searchStore', () => ({ code: 1, msg: '保存成功', data: null }))
+      t.http.on('/api/search/getSearchList', () => ({ code: 1, msg: '', data: { data: [{ id: 3, only: 'ab12' }] } }))
+      t.storage.set('tk-search-keywords', '科技')
+    },
+    { [DETAIL]: Stub('detail'), [VIP]: Stub('vip') },
+  )
+  t.wrapper.findComponent(CCityPicker).vm.$emit('confirm', [
     { code: '410000', value: '河南省', _code: 'HEN' },
     { code: '410100', value: '郑州市' },
     { code: '410105', value: '金水区' },
   ])
   await vi.advanceTimersByTimeAsync(0)
-  return { ...t, page, button }
+  return t
 }
 
 const local = (rows: unknown[]) => ({
   code: 1,
   msg: '',
   data: { is_local: true, list: { current_page: 1, per_page: 20, data: rows } },
-})
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
 })
 
 describe('company lookup screen', () => {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { createTestContext, mountApp } from '@/testing/context'
+import { describe, expect, it, vi } from 'vitest'
+import { Stub, usePageUnderTest } from '@/testing/page'
 import RecentUpdates from './recent-updates.vue'
 
 const ROUTE = '/pages/index/recent-updates/recent-updates'
 const VIP = '/pages/my/vip/vip'
-const Stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 const companies = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -22,30 +19,15 @@ const envelope = (rows: unknown[], total: number) => ({
   data: { total, per_page: 15, current_page: 1, last_page: 2, data: rows },
 })
 
-let wrapper: VueWrapper | null = null
+const openPage = usePageUnderTest(ROUTE, RecentUpdates)
 
 async function open(answer: (page: number) => unknown) {
-  const t = createTestContext({
-    pages: { '/pages/index/index': Stub('home'), [ROUTE]: RecentUpdates, [VIP]: Stub('vip') },
+  const t = await openPage((t) => t.http.on('/api/companys/latelyList', (body) => answer(body.page)), {
+    [VIP]: Stub('vip'),
   })
-  t.http.on('/api/companys/latelyList', (body) => answer(body.page))
-  wrapper = mountApp(t)
-  await t.pages.start('/pages/index/index')
-  await t.pages.push(ROUTE)
-  await vi.advanceTimersByTimeAsync(0)
-  const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
-  const asked = () =>
-    t.http.requests.filter((r) => r.url.endsWith('/api/companys/latelyList')).map((r) => JSON.parse(r.body!))
-  return { ...t, page, asked }
+  const asked = () => t.requestsTo('/api/companys/latelyList').map((r) => JSON.parse(r.body!))
+  return { ...t, asked }
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 describe('recent updates', () => {
   it('shows 0 until the first answer, then the total, and the rows 500 ms after it', async () => {
