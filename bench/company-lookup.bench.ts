@@ -66,7 +66,8 @@ if ((await count()) < COMPANIES) {
 }
 
 const t = await testApp({ DATA_DIR: dir, SANDBOX: 'off' }, { db: { db, dialect } })
-const member = await t.user({ is_vip: 1 })
+// A kept database holds the members of earlier runs: a number of its own each time.
+const member = await t.user({ is_vip: 1, mobile: `139${String(Date.now()).slice(-8)}` })
 
 const inject = (url: string, body: object) =>
   t.app.inject({

@@ -117,23 +117,29 @@ export async function findCompanies(
   if (dialect === 'postgres') {
     const terms = [...new Set(q.terms.flatMap((t) => (t.pairs.length ? t.pairs : [t.text])))]
     const area = areaPart(q.area)
-    return (
-      db
-        .selectFrom('company')
-        .select(LISTED)
-        .where(sql<boolean>`terms @> ${terms}::text[]`)
-        .where(sql<boolean>`${area.column} = ${area.prefix}`)
-        // Pairs present in any order are not yet the word: a longer word is checked whole.
-        .$call((qb) =>
-          q.terms
-            .filter((t) => t.pairs.length > 1)
-            .reduce((acc, t) => acc.where(sql<boolean>`strpos(search_name, ${t.text}) > 0`), qb),
-        )
-        .orderBy('id', 'desc')
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute()
-    )
+    // With the default cost of a random read (4, for spinning disks) the planner walks the whole
+    // table by id rather than the area's index, which is several times slower on a common word; the
+    // company table is read from memory or SSD, where 1.1 is the usual figure.
+    return db.transaction().execute(async (trx) => {
+      await sql`set local random_page_cost = 1.1`.execute(trx)
+      return (
+        trx
+          .selectFrom('company')
+          .select(LISTED)
+          .where(sql<boolean>`terms @> ${terms}::text[]`)
+          .where(sql<boolean>`${area.column} = ${area.prefix}`)
+          // Pairs present in any order are not yet the word: a longer word is checked whole.
+          .$call((qb) =>
+            q.terms
+              .filter((t) => t.pairs.length > 1)
+              .reduce((acc, t) => acc.where(sql<boolean>`strpos(search_name, ${t.text}) > 0`), qb),
+          )
+          .orderBy('id', 'desc')
+          .limit(w.limit)
+          .offset(w.offset)
+          .execute()
+      )
+    })
   }
   // Every token is letters and digits only (normalize), so quoting them makes a safe FTS5 query.
   const match = [
