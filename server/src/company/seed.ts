@@ -175,13 +175,15 @@ export interface SeedArea extends LeafArea {
   base: number
 }
 
+/** Second-level rows that are groups of counties, not cities: 重庆's 县, the 直辖县级行政区划. */
+const COUNTY_GROUP = /^县$|直辖县级行政区划$/
+
 export function seedAreas(): SeedArea[] {
-  return leafAreas().map((area) => ({
-    ...area,
-    cityStem: stem(area.city),
-    localStem: stem(area.district || area.city),
-    base: picks(area.code)(GRID),
-  }))
+  return leafAreas().map((area) => {
+    const city = COUNTY_GROUP.test(area.city) ? '' : area.city
+    const localStem = stem(area.district || area.city)
+    return { ...area, city, cityStem: city ? stem(city) : localStem, localStem, base: picks(area.code)(GRID) }
+  })
 }
 
 function company(area: SeedArea, i: number, rounds: number): CompanyInput {
