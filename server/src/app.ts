@@ -92,13 +92,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoAccount(app)
     await seedContent(app)
     await seedBoard(app)
-    // The synthetic companies take seconds: they fill in behind a server that already answers.
+    // The synthetic companies take seconds: they fill in behind a server that already listens.
     let seeding: Promise<void> = Promise.resolve()
     let closing = false
-    app.addHook('onReady', async () => {
-      seeding = seedCompanies(app, settings.sandboxCompanies, () => closing).catch((err) =>
-        app.log.error({ err }, 'sandbox companies not seeded'),
-      )
+    app.addHook('onListen', async () => {
+      // Once the first requests have been answered.
+      seeding = new Promise((resolve) => setTimeout(resolve, 500))
+        .then(() => seedCompanies(app, settings.sandboxCompanies, () => closing))
+        .catch((err) => app.log.error({ err }, 'sandbox companies not seeded'))
     })
     app.addHook('preClose', async () => {
       closing = true

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isMainlandMobile } from '@quorvi/contracts'
 import { testApp, type TestApp } from '../testing.js'
 import { addCompanies } from './company.repository.js'
-import { SEED_PER_AREA, seedAreas, seedCompanies, seedRound } from './seed.js'
+import { SEED_BATCH, SEED_PER_AREA, seedAreas, seedCompanies, seedRound } from './seed.js'
 
 describe('the synthetic companies', () => {
   const areas = seedAreas()
@@ -57,7 +57,7 @@ describe('seeding', () => {
   it('fills an empty table, finishes a seed cut short, and seeds nothing twice', async () => {
     let batches = 0
     await seedCompanies(t.app, 2, () => batches++ >= 3)
-    expect(await count()).toBe(1500)
+    expect(await count()).toBe(3 * SEED_BATCH)
     await seedCompanies(t.app, 2)
     expect(await count()).toBe(seedAreas().length * 2)
     await seedCompanies(t.app, 2)
@@ -78,11 +78,13 @@ describe('seeding', () => {
     expect(await count()).toBe(1)
   })
 
-  it('fills in behind a sandbox server once it is ready', async () => {
+  it('fills in behind a sandbox server once it listens', async () => {
     await t.app.close()
     t = await testApp({ SANDBOX_COMPANIES: '1' })
     const member = await t.user({ is_vip: 1 })
     const total = async () => (await t.call('/api/companys/latelyList', {}, member.token)).data.total
+    expect(await total()).toBe(0)
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
     await vi.waitFor(async () => expect(await total()).toBe(seedAreas().length), { timeout: 15000, interval: 100 })
   })
 })

@@ -136,7 +136,7 @@ const MOBILE_PREFIXES = [
 ]
 
 /** Companies per transaction of the seed. */
-const SEED_BATCH = 500
+export const SEED_BATCH = 250
 
 /** Companies seeded per district unless the SANDBOX_COMPANIES setting says otherwise. */
 export const SEED_PER_AREA = 30
@@ -216,10 +216,14 @@ function company(area: SeedArea, i: number, rounds: number): CompanyInput {
 
 /** Round i of the seed: the i-th company of every area, the areas in an order of the round's own. */
 export function seedRound(areas: readonly SeedArea[], i: number, rounds: number): CompanyInput[] {
+  return roundOrder(areas, i).map((area) => company(area, i, rounds))
+}
+
+function roundOrder(areas: readonly SeedArea[], i: number): SeedArea[] {
   return areas
     .map((area) => ({ area, key: picks(`${i}:${area.code}`)(2 ** 31) }))
     .sort((a, b) => a.key - b.key)
-    .map(({ area }) => company(area, i, rounds))
+    .map(({ area }) => area)
 }
 
 /**
@@ -235,8 +239,8 @@ export async function seedCompanies(
   if (rounds === 0) return
   const { db, dialect } = app
   const areas = seedAreas()
-  const first = seedRound(areas, 0, rounds)[0]
-  const last = seedRound(areas, rounds - 1, rounds).at(-1)!
+  const first = company(roundOrder(areas, 0)[0], 0, rounds)
+  const last = company(roundOrder(areas, rounds - 1).at(-1)!, rounds - 1, rounds)
   if (await companyListed(db, last)) return
   if (!(await noCompanies(db)) && !(await companyListed(db, first))) return
   const started = Date.now()
