@@ -6,6 +6,8 @@ import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
 import { companyOps } from './company.js'
+import { smsTemplateOps } from './sms-template.js'
+import { rechargeOps } from './recharge.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -16,6 +18,8 @@ export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
 export * from './company.js'
+export * from './sms-template.js'
+export * from './recharge.js'
 export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
@@ -27,6 +31,8 @@ export const backendOps = {
   ...boardOps,
   ...smsOps,
   ...companyOps,
+  ...smsTemplateOps,
+  ...rechargeOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

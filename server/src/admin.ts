@@ -9,6 +9,9 @@ import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
 import { poiCommands } from './poi/commands.js'
 import { companyCommands } from './company/commands.js'
+import { smsCommands } from './sms/commands.js'
+import { rechargeCommands } from './recharge/commands.js'
+import { boardCommands } from './board/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
@@ -16,6 +19,9 @@ export const commands: OperatorCommands = {
   ...contentCommands,
   ...poiCommands,
   ...companyCommands,
+  ...smsCommands,
+  ...rechargeCommands,
+  ...boardCommands,
 }
 
 export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

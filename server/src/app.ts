@@ -21,13 +21,17 @@ import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
 import poiRoutes from './poi/routes.js'
 import companyRoutes from './company/routes.js'
+import smsRoutes from './sms/routes.js'
+import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
 import { seedCompanies } from './company/seed.js'
+import { seedPackages } from './recharge/seed.js'
 
 export interface BuildOptions {
   clock?: Clock
@@ -84,7 +88,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(vipRoutes)
   await app.register(poiRoutes)
   await app.register(companyRoutes)
+  await app.register(smsRoutes)
+  await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.
@@ -105,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       closing = true
       await seeding
     })
+    await seedPackages(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })

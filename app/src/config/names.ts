@@ -10,6 +10,10 @@ export const KEYWORD_GATHER_PAGE = '/pages/index/accurate-tk/accurate-tk'
 export const SAMPLE_DETAIL_PAGE = '/pages/index/sampling-detail/sampling-detail'
 /** The membership page with the personal plans; where members-only actions send others. */
 export const MEMBERSHIP_PAGE = '/pages/my/vip/vip?type=1'
+/** The information board: every post with "?type=1", the user's own with "?type=2". */
+export const BOARD_LIST_PAGE = '/pages/index/infor-publish/infor-publish'
+/** One board post, by "?id="; the home strip, the recommendations and the board open it. */
+export const POST_DETAIL_PAGE = '/pages/index/publish-detail/publish-detail'
 /** The rich-text page: agreements by title, news and help articles by id. */
 export const RICH_TEXT_PAGE = '/pages/my/parse/parse'
 
@@ -21,3 +25,14 @@ export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
 export const KEYWORD_KEY = 'tk-search-keywords'
 /** The unsaved gathered list a gather screen hands to the sample detail's local mode. */
 export const LOCAL_COPY_KEY = 'tkSearchData'
+
+// The SMS pages, which open one another.
+/** The template manager; the template picker leads to it. */
+export const SMS_MANAGER_PAGE = '/pages/index/sms-template/sms-admin/sms-admin'
+export const SMS_EDITOR_PAGE = '/pages/index/sms-template/sms-template-edit/sms-template-edit'
+/** The picker of approved templates, as the send page opens it. */
+export const SMS_PICKER_PAGE = '/pages/index/sms-template/sms-template?type=2'
+export const SMS_RECORDS_PAGE = '/pages/index/sms-template/sms-record/sms-record'
+export const SMS_RECORD_DETAIL_PAGE = '/pages/index/sms-template/record-detail/record-detail'
+export const SMS_TOP_UP_PAGE = '/pages/index/sms-template/sms-top-up/sms-top-up'
+export const SMS_LEDGER_PAGE = '/pages/index/sms-template/sms-detail/sms-detail'

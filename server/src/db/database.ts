@@ -1,7 +1,6 @@
 import type {
   LoginFailureTable,
   SmsCodeTable,
-  SmsOutboxTable,
   UserTable,
   UserTokenTable,
   WechatAccountTable,
@@ -16,10 +15,12 @@ import type {
   NoticeTable,
   SettingTable,
 } from '../content/content.table.js'
-import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
+import type { InfoCategoryTable, InfoTable, InfoViewTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { PoiCategoryTable } from '../poi/poi.table.js'
 import type { CompanyFtsTable, CompanyTable } from '../company/company.table.js'
+import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
+import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
 import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
@@ -42,10 +43,16 @@ export interface Database {
   app_release: AppReleaseTable
   info_category: InfoCategoryTable
   info: InfoTable
+  info_view: InfoViewTable
   pay_order: PayOrderTable
   poi_category: PoiCategoryTable
   company: CompanyTable
   company_fts: CompanyFtsTable
+  sms_template: SmsTemplateTable
+  sms_send: SmsSendTable
+  sms_opt_out: SmsOptOutTable
+  sms_ledger: SmsLedgerTable
+  recharge_package: RechargePackageTable
   upload: UploadTable
   upload_usage: UploadUsageTable
 }

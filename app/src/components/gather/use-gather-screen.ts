@@ -1,13 +1,13 @@
-import { computed, nextTick, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import type { AmapPlaceReply } from '@/api/amap'
 import { useApp } from '@/app-context'
 import type { RegionNode } from '@/data/regions'
-import { createGatherRun, gatherButtons, gatherStatus, type GatherDeps } from '@/features/gather/gather-run'
+import { createGatherRun, type GatherDeps } from '@/features/gather/gather-run'
 import type { GatheredRecord } from '@/features/gather/numbers'
 import { regionChoice } from '@/features/gather/region-columns'
 import { onBackPress, onLoad, onUnload } from '@/router/hooks'
 import { isMember, useStore } from '@/store'
-import { rpx } from '@/styles/rpx'
+import { followNewest } from './follow-newest'
 
 /** The picked region: its code for AMap and its text for the cell and the record. */
 export interface GatherRegion {
@@ -28,9 +28,9 @@ export interface GatherScreenOptions {
 }
 
 /**
- * The wiring every place-search gather screen shares: the region cell with its picker, the gather
- * run with the app's timers and membership rule, the button and status texts, the list kept at its
- * newest row, and the page hooks (user record on load, back key, leaving).
+ * The wiring of the gather screens that search by text: the region cell with its picker, the gather
+ * run with the app's timers and membership rule, the list kept at its newest row, and the page hooks
+ * (user record on load, back key, leaving).
  */
 export function useGatherScreen(options: GatherScreenOptions) {
   const { config, api, pages, platform } = useApp()
@@ -63,12 +63,6 @@ export function useGatherScreen(options: GatherScreenOptions) {
   })
   const state = run.state
 
-  const buttons = computed(() => gatherButtons(state))
-  const status = computed(() => gatherStatus(state))
-  const buttonStyle = (button: { width: number; background: string }) => ({
-    width: rpx(button.width),
-    background: button.background,
-  })
   const listHeight = computed(() =>
     state.listHigh > 0 ? `${Math.max(0, screenHeight.value - state.listHigh)}px` : undefined,
   )
@@ -85,15 +79,7 @@ export function useGatherScreen(options: GatherScreenOptions) {
     cityShow.value = false
   }
 
-  // New rows are added at the end; the newest stays in view.
-  watch(
-    () => state.list.length,
-    async () => {
-      await nextTick()
-      const el = listEl.value
-      if (el) el.scrollTop = el.scrollHeight
-    },
-  )
+  followNewest(listEl, () => state.list.length)
 
   return {
     run,
@@ -103,10 +89,6 @@ export function useGatherScreen(options: GatherScreenOptions) {
     cityConfirm,
     root,
     listEl,
-    buttons,
-    status,
-    firstStyle: computed(() => buttonStyle(buttons.value.first)),
-    secondStyle: computed(() => buttonStyle(buttons.value.second)),
     listHeight,
   }
 }

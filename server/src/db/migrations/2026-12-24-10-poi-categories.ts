@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../index.js'
-import { idFor } from './helpers.js'
+import { withIdOn } from './helpers.js'
 
 /**
  * AMap's published top-level place categories, in the order of its category table. The operator
@@ -30,7 +30,7 @@ const TOP_CATEGORIES = [
 ] as const
 
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  await idFor(dialect, db.schema.createTable('poi_category'))
+  await withIdOn(dialect, db.schema.createTable('poi_category'))
     .addColumn('type_code', 'varchar(6)', (c) => c.notNull().unique())
     .addColumn('type_name', 'varchar(50)', (c) => c.notNull())
     .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))

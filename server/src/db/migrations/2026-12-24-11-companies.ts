@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../index.js'
-import { idFor } from './helpers.js'
+import { withIdOn } from './helpers.js'
 
 /**
  * The companies the lookup searches. A name is found by any part of it: its characters and
@@ -11,7 +11,7 @@ import { idFor } from './helpers.js'
  * province, city and district parts, each with the id, so that a page of an area is read in order.
  */
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  let table = idFor(dialect, db.schema.createTable('company'))
+  let table = withIdOn(dialect, db.schema.createTable('company'))
     .addColumn('name', 'varchar(255)', (c) => c.notNull())
     .addColumn('oper_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
     .addColumn('contact_number', 'varchar(100)', (c) => c.notNull().defaultTo(''))

@@ -1,5 +1,4 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
-import type { DialectName } from '../index.js'
 
 /** An auto-numbered integer primary key "id" on both dialects. */
 export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
@@ -11,8 +10,8 @@ export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuil
 
 export const emptyText = sql`''`
 
-/** The same key as `withId`, for migrations that are handed their dialect. */
-export function idFor<T extends string>(dialect: DialectName, table: CreateTableBuilder<T, never>) {
+/** The same key for migrations that are handed their dialect by the runner. */
+export function withIdOn<T extends string>(dialect: 'sqlite' | 'postgres', table: CreateTableBuilder<T, never>) {
   return dialect === 'postgres'
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
