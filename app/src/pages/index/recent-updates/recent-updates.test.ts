@@ -54,6 +54,21 @@ describe('recent updates', () => {
     expect(t.page().text()).toContain('没有更多了')
   })
 
+  it('a page without an answer says so and is asked for again at the bottom', async () => {
+    let fail = true
+    const t = await open(() => {
+      if (fail) throw new TypeError('Failed to fetch')
+      return envelope(companies(1, 3), 3)
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.ui.toasts).toEqual(['网络异常，请稍后再试'])
+    fail = false
+    t.pages.fire(t.pages.top()!, 'reachBottom')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.asked().map((body) => body.page)).toEqual([1, 1])
+    expect(t.page().findAll('.updates__row')).toHaveLength(3)
+  })
+
   it('an empty table shows "无更新记录"', async () => {
     const t = await open(() => envelope([], 0))
     await vi.advanceTimersByTimeAsync(1000)
