@@ -5,6 +5,8 @@ import * as content from './2026-12-23-03-content.js'
 import * as payment from './2026-12-23-04-payment.js'
 import * as poiCategories from './2026-12-24-10-poi-categories.js'
 import * as companies from './2026-12-24-11-companies.js'
+import * as limits from './2026-12-24-05-limits.js'
+import * as sandboxMarks from './2026-12-24-06-sandbox-marks.js'
 import * as sms from './2026-12-24-20-sms.js'
 import * as credit from './2026-12-24-21-credit.js'
 import * as uploads from './2026-12-24-30-uploads.js'
@@ -18,6 +20,8 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-04-payment': payment,
   '2026-12-24-10-poi-categories': poiCategories,
   '2026-12-24-11-companies': companies,
+  '2026-12-24-05-limits': limits,
+  '2026-12-24-06-sandbox-marks': sandboxMarks,
   '2026-12-24-20-sms': sms,
   '2026-12-24-21-credit': credit,
   '2026-12-24-30-uploads': uploads,
