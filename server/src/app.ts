@@ -38,7 +38,7 @@ import type { ScryptCost } from './user/passwords.js'
 import { seedContent } from './content/seed.js'
 import { hideSandboxNotices } from './content/content.repository.js'
 import { seedBoard } from './board/seed.js'
-import { seedCompanies } from './company/seed.js'
+import { retireSandboxCompanies, seedCompanies } from './company/seed.js'
 import { seedPackages } from './recharge/seed.js'
 
 export interface BuildOptions {
@@ -55,12 +55,14 @@ export interface BuildOptions {
 
 /**
  * A start with the sandbox off takes away what sandbox starts left on the same database: the demo
- * accounts, the outbox of codes anyone could read, and the notices that are true of the sandbox only.
+ * accounts, the outbox of codes anyone could read, the notices that are true of the sandbox only,
+ * and its made-up companies.
  */
 async function retireSandbox(app: FastifyInstance): Promise<void> {
   await retireDemoAccounts(app)
   await emptyOutbox(app.db)
   await hideSandboxNotices(app.db)
+  await retireSandboxCompanies(app)
 }
 
 /** The whole Backend API as a Fastify instance, not listening yet. */

@@ -37,6 +37,8 @@ export async function addCompanies(
   dialect: DialectName,
   companies: readonly CompanyInput[],
   nowS: number,
+  /** The sandbox's made-up companies are marked, to be taken away when the sandbox is off. */
+  sandbox = false,
 ): Promise<number> {
   let added = 0
   for (let start = 0; start < companies.length; start += INSERT_CHUNK) {
@@ -44,6 +46,7 @@ export async function addCompanies(
       ...c,
       province_code: provinceLetters(c.county_code) ?? '',
       createtime: nowS,
+      sandbox: sandbox ? 1 : 0,
     }))
     if (dialect === 'postgres') {
       const values = part.map((c) => {
@@ -197,4 +200,12 @@ export async function countLookup(db: Db, userId: number, nowS: number): Promise
     .set((eb) => ({ company_num: eb('company_num', '+', 1), updatetime: nowS }))
     .where('id', '=', userId)
     .execute()
+}
+
+/** Takes away the sandbox's made-up companies with their index terms; answers how many went. */
+export async function deleteSandboxCompanies(trx: Db, dialect: DialectName): Promise<number> {
+  const made = trx.selectFrom('company').select('id').where('sandbox', '=', 1)
+  if (dialect === 'sqlite') await trx.deleteFrom('company_fts').where('rowid', 'in', made).execute()
+  const result = await trx.deleteFrom('company').where('sandbox', '=', 1).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Selectable } from 'kysely'
 
 /** A company of our own company table: what the lookup and the recent updates list. */
 export interface CompanyTable {
@@ -15,6 +15,8 @@ export interface CompanyTable {
   /** The province's letter code ("HB"), "" for the provinces without one. */
   province_code: string
   createtime: number
+  /** 1 for the sandbox's made-up companies. */
+  sandbox: Generated<number>
   /** PostgreSQL only: the normalised name, against which keywords of three or more characters are checked. */
   search_name: ColumnType<string, string | undefined, never>
   /** PostgreSQL only: the name's index terms (see terms.ts), GIN-indexed. */
@@ -33,4 +35,3 @@ export interface CompanyFtsTable {
 }
 
 export type CompanyRow = Selectable<CompanyTable>
-export type NewCompany = Omit<Insertable<CompanyTable>, 'search_name' | 'terms'>

@@ -64,6 +64,30 @@ describe('seeding', () => {
     expect(await count()).toBe(seedAreas().length * 2)
   })
 
+  it('is taken away by a start with the sandbox off, which keeps the imported companies', async () => {
+    const own = {
+      name: '自有数据公司',
+      oper_name: '',
+      contact_number: '',
+      address: '',
+      start_date: '',
+      county_code: '410105',
+    }
+    await seedCompanies(t.app, 1)
+    await t.app.db.transaction().execute((trx) => addCompanies(trx, t.app.dialect, [own], 0))
+    expect(await count()).toBe(seedAreas().length + 1)
+    const production = await testApp({ SANDBOX: 'off' }, { db: { db: t.app.db, dialect: t.app.dialect } })
+    try {
+      const member = await production.user({ is_vip: 1 })
+      const lookUp = (keywords: string) =>
+        production.call('/api/companys/sendSearch', { keywords, county_code: '410000' }, member.token)
+      expect((await lookUp('公司')).data.list.data.map((row: { Name: string }) => row.Name)).toEqual(['自有数据公司'])
+      expect(await count()).toBe(1)
+    } finally {
+      await production.app.close()
+    }
+  })
+
   it('leaves a table of imported companies alone', async () => {
     const own = {
       name: '自有数据公司',

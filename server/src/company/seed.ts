@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { seconds } from '../lib/time.js'
 import { leafAreas, type LeafArea } from './areas.js'
-import { addCompanies, companyListed, noCompanies, type CompanyInput } from './company.repository.js'
+import {
+  addCompanies,
+  companyListed,
+  deleteSandboxCompanies,
+  noCompanies,
+  type CompanyInput,
+} from './company.repository.js'
 
 // The sandbox's company table: the same synthetic companies on every machine, enough in every
 // district for a lookup to page ("公司" finds more than a page of 20 anywhere).
@@ -251,10 +257,19 @@ export async function seedCompanies(
     for (let start = 0; start < rows.length; start += SEED_BATCH) {
       if (stopped()) return
       const batch = rows.slice(start, start + SEED_BATCH)
-      added += await db.transaction().execute((trx) => addCompanies(trx, dialect, batch, now))
+      added += await db.transaction().execute((trx) => addCompanies(trx, dialect, batch, now, true))
       // Short transactions, and requests waiting meanwhile go first: SQLite has one writer.
       await new Promise((resolve) => setImmediate(resolve))
     }
   }
   app.log.info({ added, ms: Date.now() - started }, 'sandbox companies seeded')
+}
+
+/**
+ * With the sandbox off, the made-up companies of earlier sandbox starts go: their numbers are
+ * random ones that may well belong to someone, and must never be handed out as leads.
+ */
+export async function retireSandboxCompanies(app: FastifyInstance): Promise<void> {
+  const gone = await app.db.transaction().execute((trx) => deleteSandboxCompanies(trx, app.dialect))
+  if (gone > 0) app.log.info({ gone }, 'sandbox companies taken away')
 }

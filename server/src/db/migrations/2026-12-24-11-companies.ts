@@ -20,6 +20,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('county_code', 'varchar(6)', (c) => c.notNull())
     .addColumn('province_code', 'varchar(4)', (c) => c.notNull().defaultTo(''))
     .addColumn('createtime', 'bigint', (c) => c.notNull())
+    // 1 for the sandbox's made-up companies, which a start with the sandbox off takes away.
+    .addColumn('sandbox', 'integer', (c) => c.notNull().defaultTo(0))
   if (dialect === 'postgres') {
     table = table
       .addColumn('search_name', 'varchar(255)', (c) => c.notNull().defaultTo(''))
@@ -28,6 +30,7 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await table.execute()
   // A company's name is unique within its district, as registrations are: imports skip rows already there.
   await db.schema.createIndex('company_area_name_idx').on('company').columns(['county_code', 'name']).unique().execute()
+  await db.schema.createIndex('company_sandbox_idx').on('company').column('sandbox').execute()
 
   if (dialect === 'postgres') {
     await sql`create index company_terms_idx on company using gin (terms)`.execute(db)
