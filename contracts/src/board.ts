@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { op, AnyBody, AnyData, PageFields, Paged } from './common.js'
 
-// The information board and the feedback form.
+// The information board.
 
 /** A post of the information board, as lists and the detail carry it. */
 export const InfoPost = Type.Object({
@@ -33,6 +33,4 @@ export const boardOps = {
   addViewsStore: op('/api/info/addViewsStore', AnyBody, AnyData),
   delInfo: op('/api/info/delInfo', AnyBody, AnyData),
   getIndexInfoList: op('/api/info/getIndexInfoList', Type.Object(PageFields), Paged(InfoPost)),
-  feedbackStore: op('/api/feedback/feedbackStore', AnyBody, AnyData),
-  getFeedbackList: op('/api/feedback/getFeedbackList', AnyBody, AnyData),
 }

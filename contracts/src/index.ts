@@ -5,6 +5,7 @@ import { contentOps } from './content.js'
 import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
+import { feedbackOps } from './feedback.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -14,6 +15,7 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './feedback.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {
@@ -23,6 +25,7 @@ export const backendOps = {
   ...vipOps,
   ...boardOps,
   ...smsOps,
+  ...feedbackOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps
