@@ -12,6 +12,8 @@ export const SAMPLE_DETAIL_PAGE = '/pages/index/sampling-detail/sampling-detail'
 export const MEMBERSHIP_PAGE = '/pages/my/vip/vip?type=1'
 /** The rich-text page: agreements by title, news and help articles by id. */
 export const RICH_TEXT_PAGE = '/pages/my/parse/parse'
+/** The feedback form, from the settings and from the help list. */
+export const FEEDBACK_PAGE = '/pages/my/feedback/feedback'
 
 /** The session token the client sends in the header "token". */
 export const TOKEN_KEY = '926-token'
