@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Envelope } from '@quorvi/contracts'
 import { fakeUi, type FakeUi } from '@/testing/fakes'
 import { createFeedbackForm, createHelpList, helpArticleUrl } from './help-feedback'
 
 const articles = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `帮助${from + i}` }))
-const page = (rows: { id: number; title: string }[]) => ({
+// Replies as the test writes them: only the fields a case is about.
+type AnyReply = Envelope<any>
+type Body = { page?: number; limit?: number }
+
+const page = (rows: { id: number; title: string }[]): AnyReply => ({
   code: 1,
   msg: '',
   data: { total: 0, per_page: 15, current_page: 1, last_page: 1, data: rows },
@@ -19,7 +24,7 @@ describe('help list', () => {
   afterEach(() => vi.useRealTimers())
 
   it('with exactly 15 articles stays "more", and the next load finds none and ends', async () => {
-    const getHelpNewsList = vi.fn(async ({ page: n }: { page?: number }) => page(n === 1 ? articles(1, 15) : []))
+    const getHelpNewsList = vi.fn(async (body?: Body) => page(body?.page === 1 ? articles(1, 15) : []))
     const help = createHelpList({ api: { getHelpNewsList }, ui })
     const first = help.getList()
     expect(help.state.status).toBe('loading')
@@ -41,7 +46,7 @@ describe('help list', () => {
   })
 
   it('a refused page shows the message and keeps the list, still loading', async () => {
-    const getHelpNewsList = vi.fn(async () => ({ code: 0, msg: '服务繁忙', data: null }))
+    const getHelpNewsList = vi.fn(async (_body?: Body): Promise<AnyReply> => ({ code: 0, msg: '服务繁忙', data: null }))
     const help = createHelpList({ api: { getHelpNewsList }, ui })
     const load = help.getList()
     await vi.advanceTimersByTimeAsync(500)
@@ -59,10 +64,14 @@ describe('help list', () => {
 
 describe('feedback form', () => {
   let ui: FakeUi
-  let feedbackStore: ReturnType<typeof vi.fn>
+  let feedbackStore: Mock<(body: Record<string, string>) => Promise<AnyReply>>
   beforeEach(() => {
     ui = fakeUi()
-    feedbackStore = vi.fn(async () => ({ code: 1, msg: '提交成功，感谢您的反馈', data: null }))
+    feedbackStore = vi.fn(async (_body: Record<string, string>): Promise<AnyReply> => ({
+      code: 1,
+      msg: '提交成功，感谢您的反馈',
+      data: null,
+    }))
   })
 
   function filled() {
@@ -127,7 +136,7 @@ describe('feedback form', () => {
   })
 
   it('a second tap while the first send is under way sends nothing more', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: AnyReply) => void
     feedbackStore.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const form = filled()
     const first = form.submit(() => {})

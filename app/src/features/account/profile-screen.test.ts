@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Envelope } from '@quorvi/contracts'
+import type { LocalFile, UploadedFile } from '@/api/client'
 import { checkImg } from '@/config/helpers'
 import type { UserInfo } from '@/store/membership'
 import { fakeUi, type FakeUi } from '@/testing/fakes'
@@ -7,9 +9,9 @@ import { createProfile } from './profile-screen'
 describe('profile screen', () => {
   let ui: FakeUi
   let record: UserInfo
-  let profile: ReturnType<typeof vi.fn>
-  let uploadFilePromise: ReturnType<typeof vi.fn>
-  let reloadUserInfo: ReturnType<typeof vi.fn>
+  let profile: Mock<(body: { nickname: string; avatar?: string }) => Promise<Envelope<null>>>
+  let uploadFilePromise: Mock<(file: LocalFile) => Promise<UploadedFile>>
+  let reloadUserInfo: Mock<() => void>
   let picked: Blob | null
 
   beforeEach(() => {
@@ -17,7 +19,7 @@ describe('profile screen', () => {
     record = { nickname: '用户8000', avatar: '/uploads/old.png' }
     profile = vi.fn(async () => ({ code: 1, msg: '保存成功', data: null }))
     uploadFilePromise = vi.fn(async () => ({ url: '/uploads/new.jpg', fullurl: 'http://b.test/uploads/new.jpg' }))
-    reloadUserInfo = vi.fn()
+    reloadUserInfo = vi.fn<() => void>()
     picked = new Blob(['jpeg'], { type: 'image/jpeg' })
   })
 
@@ -72,8 +74,8 @@ describe('profile screen', () => {
   })
 
   it.each([
-    ['refused', async () => ({ code: 0, msg: '请输入昵称', data: null }), ['请输入昵称']],
-    ['lost in transport', async () => Promise.reject(new Error('offline')), []],
+    ['refused', async (): Promise<Envelope<null>> => ({ code: 0, msg: '请输入昵称', data: null }), ['请输入昵称']],
+    ['lost in transport', async (): Promise<Envelope<null>> => Promise.reject(new Error('offline')), []],
   ])('a save %s still reloads the record, which undoes the unsaved nickname', async (_case, answer, toasts) => {
     profile.mockImplementation(answer)
     const p = screen()

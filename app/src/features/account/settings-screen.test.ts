@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createMemoryStorage, fakeUi, type FakeUi } from '@/testing/fakes'
-import { cacheSizeText, createSettings, SETTINGS_CELLS } from './settings-screen'
+import { cacheSizeText, createSettings, SETTINGS_CELLS, type SettingsDeps } from './settings-screen'
 
 describe('cache size text', () => {
   it.each([
@@ -23,11 +23,11 @@ describe('cache size text', () => {
 describe('settings screen', () => {
   let ui: FakeUi
   let storage: ReturnType<typeof createMemoryStorage>
-  let logout: ReturnType<typeof vi.fn>
-  let relaunch: ReturnType<typeof vi.fn>
+  let logout: Mock<SettingsDeps['api']['logout']>
+  let relaunch: Mock<(url: string) => void>
   let cacheBytes: number
-  let checkUpdate: ReturnType<typeof vi.fn>
-  let navigate: ReturnType<typeof vi.fn>
+  let checkUpdate: Mock<() => void>
+  let navigate: Mock<(url: string) => void>
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -36,10 +36,10 @@ describe('settings screen', () => {
     storage.set('926-token', 'abc')
     storage.set('sampling-limit', '20')
     logout = vi.fn(async () => ({ code: 1, msg: '退出成功', data: null }))
-    relaunch = vi.fn()
+    relaunch = vi.fn<(url: string) => void>()
     cacheBytes = 1536
-    checkUpdate = vi.fn()
-    navigate = vi.fn()
+    checkUpdate = vi.fn<() => void>()
+    navigate = vi.fn<(url: string) => void>()
   })
   afterEach(() => vi.useRealTimers())
 

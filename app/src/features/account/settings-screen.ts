@@ -42,15 +42,17 @@ export interface SettingsCell {
   label: string
   /** What the cell does on a tap. */
   action: { page: string } | { dialog: SettingsDialog } | 'checkUpdate'
+  /** The screen state it shows as its value. */
+  shows?: 'cacheText' | 'version'
 }
 
 /** The cells in their order; the cache and version cells show a value. */
 export const SETTINGS_CELLS: readonly SettingsCell[] = [
   { label: '个人信息', action: { page: PROFILE_PAGE } },
   { label: '修改密码', action: { page: CHANGE_PASSWORD_PAGE } },
-  { label: '清除缓存', action: { dialog: 2 } },
+  { label: '清除缓存', action: { dialog: 2 }, shows: 'cacheText' },
   { label: '意见反馈', action: { page: FEEDBACK_PAGE } },
-  { label: '当前版本', action: 'checkUpdate' },
+  { label: '当前版本', action: 'checkUpdate', shows: 'version' },
   { label: USER_AGREEMENT, action: { page: USER_AGREEMENT_PAGE } },
   { label: PRIVACY_AGREEMENT, action: { page: PRIVACY_POLICY_PAGE } },
   { label: '注销账号', action: { dialog: 3 } },
