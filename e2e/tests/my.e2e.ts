@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  backend,
+  detailPage,
+  gatherAndOpenDetail,
+  input,
+  latestCode,
+  phone,
+  poll,
+  openSignedIn,
+  screen,
+  screenshot,
+  settled,
+  signedInAccount,
+  signedInMember,
+  tap,
+  useStack,
+} from '../harness'
+
+const LOGIN = '/pages/login/login'
+const MY = '/pages/my/my'
+const SETTINGS = '/pages/my/set/set'
+
+// The deletion test signs the demo account in by its password: a new account would have had a code
+// sent to its number already, and a number gets one code a minute.
+const DEMO = { mobile: '13700000123', password: 'demo-pass-1' }
+const stack = useStack({ DEMO_MOBILE: DEMO.mobile, DEMO_PASSWORD: DEMO.password })
+
+const myTab = (page: Page) => page.locator(`[data-route="${MY}"]`)
+
+async function openMyTab(page: Page): Promise<void> {
+  await page.locator('.qv-tabbar').getByText('我的', { exact: true }).click()
+  await myTab(page).waitFor({ state: 'visible' })
+}
+
+const counter = (page: Page, field: string) =>
+  myTab(page).locator(`[data-counter="${field}"] .my__count`).textContent().then(Number)
+
+/** From the My tab through the settings to a confirmed dialog of one of its entries. */
+async function confirmInSettings(page: Page, entry: string, question: string): Promise<void> {
+  await myTab(page).locator('.my__user').click()
+  await page.locator(`[data-route="${SETTINGS}"]`).waitFor({ state: 'visible' })
+  await tap(page, entry)
+  await page.locator('.van-dialog').getByText(question, { exact: true }).waitFor()
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+}
+
+/** The sign-in page is the only page the app shows, and nothing is left in the browser's storage. */
+async function expectSignedOut(page: Page): Promise<void> {
+  await poll(() => page.locator('.qv-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(
+    [LOGIN],
+  )
+  await poll(() => page.evaluate(() => localStorage.length)).toBe(0)
+}
+
+describe('My tab', () => {
+  it('counts a gather run and an export', async () => {
+    const { context, page } = await phone(stack)
+    try {
+      const account = await signedInMember(stack, page)
+      await openMyTab(page)
+      for (const field of ['search_num', 'company_num', 'import_num', 'export_num']) {
+        await poll(() => counter(page, field)).toBe(0)
+      }
+      await page.locator('.qv-tabbar').getByText('采集拓客', { exact: true }).click()
+
+      await gatherAndOpenDetail(page, 4, false)
+      await settled(page)
+      const detail = detailPage(page)
+      await detail.getByText('全选（0）').click()
+      const selected = Number(/\d+/.exec((await detail.getByText(/^全选（\d+）$/).textContent())!)![0])
+      expect(selected).toBeGreaterThan(0)
+      const download = page.waitForEvent('download', { timeout: 15000 })
+      await detail.getByText('导出表格', { exact: true }).click()
+      await download
+      await detail.getByText('全选（0）').waitFor()
+
+      const [run] = (await backend(stack, '/api/search/getSearchList', {}, account.token)).data.data
+      await page.goto('/')
+      await openMyTab(page)
+      await poll(() => counter(page, 'search_num')).toBe(run.content_count)
+      expect(await counter(page, 'export_num')).toBe(selected)
+      expect(await counter(page, 'import_num')).toBe(0)
+      expect(await counter(page, 'company_num')).toBe(0)
+      expect(await myTab(page).locator('.my__badge').isVisible()).toBe(true)
+      await screenshot(page, 'my-tab')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('logout lands on the sign-in page alone with nothing stored, and ends the session', async () => {
+    const { context, page } = await phone(stack)
+    try {
+      const account = await signedInAccount(stack, page)
+      await openMyTab(page)
+      await myTab(page).locator('.my__user').click()
+      await page.locator(`[data-route="${SETTINGS}"]`).waitFor({ state: 'visible' })
+      await screenshot(page, 'settings')
+      await page.goBack()
+      await confirmInSettings(page, '退出登录', '是否要退出登录？')
+      await page.getByText('退出成功', { exact: true }).waitFor()
+      await expectSignedOut(page)
+      expect((await backend(stack, '/api/user/userInfo', {}, account.token)).code).toBe(401)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('after account deletion, signing in with the old number makes a new account', async () => {
+    const { context, page } = await phone(stack)
+    try {
+      const signedIn = await backend(stack, '/api/user/login', DEMO)
+      expect(signedIn.code, signedIn.msg).toBe(1)
+      const account = { mobile: DEMO.mobile, token: signedIn.data.userinfo.token as string }
+      await openSignedIn(page, account.token)
+      const before = (await backend(stack, '/api/user/userInfo', {}, account.token)).data
+      await backend(
+        stack,
+        '/api/search/searchStore',
+        {
+          search_type: 1,
+          search_area: '河南省-郑州市-金水区',
+          search_keywords: '火锅',
+          content_json: [{ company: '郑州火锅1号店', phone: '13800001111', address: '金水路1号', is_normal: 1 }],
+        },
+        account.token,
+      )
+      await openMyTab(page)
+      await poll(() => counter(page, 'search_num')).toBe(before.search_num + 1)
+
+      await confirmInSettings(page, '注销账号', '是否要注销账号？')
+      await page.getByText('账号已注销', { exact: true }).waitFor()
+      await expectSignedOut(page)
+      expect((await backend(stack, '/api/user/userInfo', {}, account.token)).code).toBe(401)
+
+      // The old password no longer opens anything; a code to the same number signs a new account up.
+      await tap(page, '验证码登录')
+      await input(page, '请输入手机号').fill(account.mobile)
+      const sent = await backend(stack, '/api/sms/send', { mobile: account.mobile, event: 'mobile_login' })
+      expect(sent.code, sent.msg).toBe(1)
+      await input(page, '请输入短信验证码').fill(await latestCode(stack, account.mobile))
+      await tap(page, '并授权获取本机号码')
+      await tap(page, '登录')
+      await page.locator('[data-route="/pages/index/index"]').waitFor({ state: 'visible' })
+
+      await openMyTab(page)
+      await poll(() => myTab(page).locator('.my__id').textContent()).toMatch(/^ID:\d+$/)
+      expect(await myTab(page).locator('.my__id').textContent()).not.toBe(`ID:${before.id}`)
+      expect(await counter(page, 'search_num')).toBe(0)
+      expect(await screen(page).locator('.my__mobile').textContent()).toBe(
+        `${account.mobile.slice(0, 3)}****${account.mobile.slice(7)}`,
+      )
+    } finally {
+      await context.close()
+    }
+  })
+})
