@@ -10,9 +10,13 @@ export const MAX_REPLY_LENGTH = 1000
  * rewrite the screen) are shown as \u escapes; a line break reads as a break.
  */
 export function terminalSafe(text: string): string {
-  return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, (ch) => {
-    return `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`
-  })
+  let out = ''
+  for (const ch of text.split('\r\n').join('\n')) {
+    const code = ch.charCodeAt(0)
+    const control = (code < 0x20 && ch !== '\n') || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029
+    out += control ? `\\u${code.toString(16).padStart(4, '0')}` : ch
+  }
+  return out
 }
 
 function printFeedback(print: (line: string) => void, row: FeedbackForOperator): void {

@@ -135,7 +135,8 @@ describe('feedback commands', () => {
     const { token } = await t.user()
     await t.call(STORE, { ...form, real_name: '\u001b[2J王', content: '清屏\u001b]0;标题\u0007' }, token)
     const { lines } = await admin('list-feedback')
-    expect(lines.join('\n')).not.toMatch(/[\u001b\u0007]/)
+    expect(lines.join('\n')).not.toContain('\u001b')
+    expect(lines.join('\n')).not.toContain('\u0007')
     expect(lines).toContain('  | 清屏\\u001b]0;标题\\u0007')
   })
 
