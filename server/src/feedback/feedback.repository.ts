@@ -30,20 +30,10 @@ export async function insertFeedback(db: Db, feedback: NewFeedback): Promise<num
 
 /** One page of a user's own feedback, newest first. */
 export async function pageOwnFeedback(db: Db, userId: number, w: PageWindow): Promise<Page<FeedbackRow>> {
-  const [count, rows] = await Promise.all([
-    db
-      .selectFrom('feedback')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('feedback')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(w.limit)
-      .offset(w.offset)
-      .execute(),
+  const query = db.selectFrom('feedback').where('user_id', '=', userId)
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('id', 'desc').limit(w.limit).offset(w.offset).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return pagedReply(rows, Number(count.n), w)
 }
