@@ -15,6 +15,7 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './upload.js'
 export * from './feedback.js'
 
 /** Every backend operation by the name the app's client gives it. */

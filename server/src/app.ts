@@ -19,6 +19,7 @@ import searchRoutes from './search/routes.js'
 import contentRoutes from './content/routes.js'
 import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
+import uploadRoutes from './upload/routes.js'
 import feedbackRoutes from './feedback/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
@@ -73,6 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(boardRoutes)
   await app.register(vipRoutes)
+  await app.register(uploadRoutes)
   await app.register(feedbackRoutes)
 
   if (settings.sandbox) {

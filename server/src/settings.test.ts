@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       demoMobile: '13800138000',
       demoPassword: 'quorvi2026',
       logLevel: 'info',
+      uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
     })
   })
 
@@ -41,6 +42,9 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
+    ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
+    ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
+    ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     const attempt = () => load({ [name]: value })
     expect(attempt).toThrow(SettingsError)
@@ -69,6 +73,9 @@ describe('loadSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'demo-pass',
       LOG_LEVEL: 'warn',
+      UPLOAD_IMAGE_MAX_MB: '5',
+      UPLOAD_VIDEO_MAX_MB: '50',
+      UPLOAD_QUOTA_MB: '200',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -79,6 +86,7 @@ describe('loadSettings', () => {
       demoMobile: '13912345678',
       demoPassword: 'demo-pass',
       logLevel: 'warn',
+      uploads: { imageMaxBytes: 5 * 1024 * 1024, videoMaxBytes: 50 * 1024 * 1024, quotaBytes: 200 * 1024 * 1024 },
     })
   })
 

@@ -30,7 +30,20 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Upload limits, in bytes. */
+  uploads: UploadLimits
 }
+
+export interface UploadLimits {
+  /** Largest picture accepted. */
+  imageMaxBytes: number
+  /** Largest video accepted. */
+  videoMaxBytes: number
+  /** What one user may store in all, thumbnails included. */
+  quotaBytes: number
+}
+
+const MB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
 
@@ -100,5 +113,10 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
+    uploads: {
+      imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
+      videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
+      quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
+    },
   }
 }

@@ -326,11 +326,42 @@ describe('uploadFilePromise', () => {
     expect(sent[0].headers).toEqual({ token: 'tok' })
   })
 
+  it('reports the share sent as a fraction when asked for progress, and only then', async () => {
+    const ctx = setup('tok')
+    const sent = withUpload(ctx, async () => {
+      sent.at(-1)?.onProgress?.(250, 1000)
+      sent.at(-1)?.onProgress?.(1000, 1000)
+      return { status: 200, body: JSON.stringify(ok) }
+    })
+    const fractions: number[] = []
+    await ctx.api.uploadFilePromise(picture(), { onProgress: (f) => fractions.push(f) })
+    expect(fractions).toEqual([0.25, 1])
+    await ctx.api.uploadFilePromise(picture())
+    expect(sent[1].onProgress).toBeUndefined()
+  })
+
   it('rejects with the whole envelope when the backend refuses the file', async () => {
     const ctx = setup('tok')
     const refusal = { code: 0, msg: '文件类型不允许', data: null }
     withUpload(ctx, async () => ({ status: 200, body: JSON.stringify(refusal) }))
     await expect(ctx.api.uploadFilePromise(picture())).rejects.toEqual(refusal)
+  })
+
+  it('answers a refused token like every other call: toast, then the forced sign-in; the upload never settles', async () => {
+    const ctx = setup('tok')
+    await ctx.pages.start(HOME)
+    withUpload(ctx, async () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) }))
+    const upload = track(ctx.api.uploadFilePromise(picture()))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.ui.toasts).toEqual(['登录已失效'])
+    expect(paths(ctx)).toEqual([LOGIN])
+    expect(upload.status).toBe('pending')
+  })
+
+  it('rejects a refused token when none was held (the sign-in page is on its way already)', async () => {
+    const ctx = setup()
+    withUpload(ctx, async () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) }))
+    await expect(ctx.api.uploadFilePromise(picture())).rejects.toMatchObject({ code: 401 })
   })
 
   it.each([

@@ -19,5 +19,7 @@ export const FEEDBACK_PAGE = '/pages/my/feedback/feedback'
 export const TOKEN_KEY = '926-token'
 /** Set while a forced sign-in is on its way, so several refusals relaunch once. */
 export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
+/** The last search keyword: the keyword gather screen, the company lookup and the nearby map share it. */
+export const KEYWORD_KEY = 'tk-search-keywords'
 /** The unsaved gathered list a gather screen hands to the sample detail's local mode. */
 export const LOCAL_COPY_KEY = 'tkSearchData'

@@ -19,6 +19,7 @@ import type {
 import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { FeedbackTable } from '../feedback/feedback.table.js'
+import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -42,4 +43,6 @@ export interface Database {
   info: InfoTable
   pay_order: PayOrderTable
   feedback: FeedbackTable
+  upload: UploadTable
+  upload_usage: UploadUsageTable
 }

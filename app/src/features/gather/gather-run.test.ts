@@ -562,9 +562,9 @@ describe('failures', () => {
     [
       'an AMap error reply',
       async () => ({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' }),
-      '采集失败：DAILY_QUERY_OVER_LIMIT',
+      '采集失败：今日地图查询次数已用完，请明天再试',
     ],
-    ['a reply without pois or info', async () => ({}) as AmapPlaceReply, '采集失败，请稍后再试'],
+    ['a reply without pois or info', async () => ({}) as AmapPlaceReply, '采集失败：地图服务异常，请稍后再试'],
   ])('%s on page 2 saves what was gathered and finishes with the end dialog', async (_what, failing, toast) => {
     const t = setup({ search: (n) => (n === 1 ? Promise.resolve(replyOf(placesOf(1, 25))) : failing(n)) })
     t.run.onStart()

@@ -5,6 +5,7 @@ import { doSomething as pacedSequencer, sleep as timerSleep } from '@/config/seq
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
 import { LOCAL_COPY_KEY, SAMPLE_DETAIL_PAGE } from '@/config/names'
+import { amapErrorText } from './amap-errors'
 import { buildRecord, telOf, type DisplayCopy, type GatheredRecord } from './numbers'
 import { sampleDetailRoute } from './search-records'
 
@@ -202,9 +203,9 @@ function pageCount(count: unknown, places: readonly unknown[]): number {
  *
  * Beyond the rules every gather screen shares, this run decides:
  * - A place search that rejects (no reply, time-out) toasts "网络异常，请稍后再试"; a reply without a
- *   `pois` list (an AMap error) toasts "采集失败：" with its `info`. Either way the run stops: what has
- *   been gathered is saved as at a last page (finished, end dialog), and with nothing gathered the
- *   run is simply finished.
+ *   `pois` list (an AMap error) toasts "采集失败：" with the Chinese text of its infocode
+ *   (amap-errors.ts). Either way the run stops: what has been gathered is saved as at a last page
+ *   (finished, end dialog), and with nothing gathered the run is simply finished.
  * - A save that rejects or has not answered within 15 s toasts "保存失败，请稍后重试" and finishes
  *   with `code` 0, so the end dialog's confirm opens the local copy; a late answer is ignored.
  * - A region or keyword emptied during a run stops the next page request at the field's toast and
@@ -274,8 +275,7 @@ export function createGatherRun(deps: GatherDeps) {
     if (!live(gen)) return
     deps.onReply?.()
     if (!reply || !Array.isArray(reply.pois)) {
-      const info = typeof reply?.info === 'string' && reply.info !== '' ? reply.info : ''
-      ui.toast(info ? `采集失败：${info}` : '采集失败，请稍后再试')
+      ui.toast(`采集失败：${amapErrorText(reply)}`)
       return giveUp(gen)
     }
     if (state.page_num === 1 && reply.pois.length === 0) {

@@ -77,6 +77,13 @@ describe('keyword gather screen', () => {
     expect(t.page().text()).toContain('数据来源百度、高德、腾讯')
   })
 
+  it('holds the keyword to the 80 characters AMap takes, also one stored before the limit', async () => {
+    const t = await open({ keyword: '餐'.repeat(100) })
+    const field = t.page().find('input[placeholder="请输入关键字"]').element as HTMLInputElement
+    expect(field.value).toBe('餐'.repeat(80))
+    expect(field.maxLength).toBe(80)
+  })
+
   it('asks for a region first, then gathers with the picked region code and saves the run as type 1', async () => {
     const t = await open({ keyword: '餐饮' })
     await t.button('开始采集')!.trigger('click')
