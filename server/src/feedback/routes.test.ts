@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin.js'
 import { testApp, type TestApp } from '../testing.js'
+import { mp4, picture, upload } from '../upload/testing.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -59,13 +60,46 @@ describe('feedbackStore', () => {
       { images: Array.from({ length: 10 }, (_, i) => `/uploads/p${i}.jpg`).join(',') },
       '图片最多上传9张',
     ],
-    ['a picture outside the uploads', { images: '/etc/passwd' }, '图片地址不正确'],
-    ['a picture climbing out of the uploads', { images: '/uploads/../signing.secret' }, '图片地址不正确'],
-    ['a picture on another site', { images: 'https://evil.example.com/a.jpg' }, '图片地址不正确'],
   ])('refuses %s and keeps nothing', async (_case, change, msg) => {
     const { token } = await t.user()
     expect(await t.call(STORE, { ...form, ...change }, token)).toEqual({ code: 0, msg, data: null })
     expect((await t.call(LIST, {}, token)).data.total).toBe(0)
+  })
+
+  it("carries the user's own uploaded pictures in their order", async () => {
+    const { token } = await t.user()
+    const first = (await upload(t, await picture('jpeg'), { token })).data
+    const second = (await upload(t, await picture('png'), { token })).data
+    const images = `${second.url},${first.url}`
+    expect((await t.call(STORE, { ...form, images }, token)).code).toBe(1)
+    const [row] = (await t.call(LIST, {}, token)).data.data
+    expect(row.images).toBe(images)
+    expect(row.images_format).toEqual([second.fullurl, first.fullurl])
+  })
+
+  it.each([
+    [
+      'a picture someone else uploaded',
+      async (_mine: string, theirs: string) => (await upload(t, await picture('jpeg'), { token: theirs })).data.url,
+    ],
+    [
+      'a video among the pictures',
+      async (mine: string) => (await upload(t, mp4(), { token: mine, type: 'video/mp4', name: 'a.mp4' })).data.url,
+    ],
+    ['a path no upload has', async () => '/uploads/u/202612/none.jpg'],
+    ['a path climbing out of the uploads', async () => '/uploads/../signing.secret'],
+    ['a picture on another site', async () => 'https://evil.example.com/a.jpg'],
+  ])('refuses %s beside an own picture', async (_case, path) => {
+    const me = await t.user()
+    const other = await t.user()
+    const own = (await upload(t, await picture('jpeg'), { token: me.token })).data.url
+    const images = `${own},${await path(me.token, other.token)}`
+    expect(await t.call(STORE, { ...form, images }, me.token)).toEqual({
+      code: 0,
+      msg: '图片不存在，请重新上传',
+      data: null,
+    })
+    expect((await t.call(LIST, {}, me.token)).data.total).toBe(0)
   })
 
   it('needs a session', async () => {

@@ -5,10 +5,8 @@ import { fail, ok } from '../lib/envelope.js'
 import { operation } from '../lib/operation.js'
 import { pageWindow } from '../lib/paging.js'
 import { seconds } from '../lib/time.js'
+import { ownUploads } from '../upload/upload.repository.js'
 import { insertFeedback, pageOwnFeedback, toFeedback } from './feedback.repository.js'
-
-/** A stored file's path: names of word characters, hyphens and inner dots, so no segment is "." or "..". */
-const UPLOAD_PATH = /^\/uploads(?:\/[\w-]+(?:\.[\w-]+)*)+$/
 
 /** The comma-joined picture list as its paths, blanks dropped. */
 function picturePaths(joined: string | undefined): string[] {
@@ -31,7 +29,9 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     if (!content) return fail('请输入你的意见')
     const images = picturePaths(req.body.images)
     if (images.length > MAX_FEEDBACK_IMAGES) return fail(`图片最多上传${MAX_FEEDBACK_IMAGES}张`)
-    if (images.some((p) => !UPLOAD_PATH.test(p))) return fail('图片地址不正确')
+    // Only pictures this user uploaded: never someone else's file or an outside address.
+    const owned = await ownUploads(db, req.userId, 'image', images)
+    if (images.some((p) => !owned.has(p))) return fail('图片不存在，请重新上传')
     await insertFeedback(db, {
       user_id: req.userId,
       real_name,

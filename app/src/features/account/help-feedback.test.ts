@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { Envelope } from '@quorvi/contracts'
-import { fakeUi, type FakeUi } from '@/testing/fakes'
+import { fakeUi, uploadedPicture, type FakeUi } from '@/testing/fakes'
 import { createFeedbackForm, createHelpList, helpArticleUrl } from './help-feedback'
 
 const articles = (from: number, n: number) =>
@@ -95,17 +95,14 @@ describe('feedback form', () => {
 
   it('sends the e-mail as typed and the pictures in their order, then empties the form', async () => {
     const form = filled()
-    form.setImages([
-      { url: '/uploads/a.jpg', fullurl: 'http://b.test/uploads/a.jpg' },
-      { url: '/uploads/b.jpg', fullurl: 'http://b.test/uploads/b.jpg' },
-    ])
+    form.setImages([uploadedPicture('a'), uploadedPicture('b')])
     const clearUploads = vi.fn(() => form.setImages([]))
     await form.submit(clearUploads)
     expect(feedbackStore).toHaveBeenCalledWith({
       real_name: '王经理',
       email: 'abc',
       content: '希望增加导出格式',
-      images: '/uploads/a.jpg,/uploads/b.jpg',
+      images: '/uploads/u/202612/a.jpg,/uploads/u/202612/b.jpg',
     })
     expect(ui.toasts).toEqual(['提交成功，感谢您的反馈'])
     expect(clearUploads).toHaveBeenCalledTimes(1)
@@ -126,7 +123,7 @@ describe('feedback form', () => {
   it('a refused send says why and keeps every input', async () => {
     feedbackStore.mockResolvedValue({ code: 0, msg: '你的意见过长', data: null })
     const form = filled()
-    form.setImages([{ url: '/uploads/a.jpg', fullurl: '' }])
+    form.setImages([uploadedPicture('a')])
     const clearUploads = vi.fn()
     await form.submit(clearUploads)
     expect(ui.toasts).toEqual(['你的意见过长'])

@@ -3,7 +3,7 @@ import type { Envelope } from '@quorvi/contracts'
 import type { LocalFile, UploadedFile } from '@/api/client'
 import { checkImg } from '@/config/helpers'
 import type { UserInfo } from '@/store/membership'
-import { fakeUi, type FakeUi } from '@/testing/fakes'
+import { fakeUi, uploadedPicture, type FakeUi } from '@/testing/fakes'
 import { createProfile } from './profile-screen'
 
 describe('profile screen', () => {
@@ -12,15 +12,15 @@ describe('profile screen', () => {
   let profile: Mock<(body: { nickname: string; avatar?: string }) => Promise<Envelope<null>>>
   let uploadFilePromise: Mock<(file: LocalFile) => Promise<UploadedFile>>
   let reloadUserInfo: Mock<() => void>
-  let picked: Blob | null
+  let picked: File[]
 
   beforeEach(() => {
     ui = fakeUi()
     record = { nickname: '用户8000', avatar: '/uploads/old.png' }
     profile = vi.fn(async () => ({ code: 1, msg: '保存成功', data: null }))
-    uploadFilePromise = vi.fn(async () => ({ url: '/uploads/new.jpg', fullurl: 'http://b.test/uploads/new.jpg' }))
+    uploadFilePromise = vi.fn(async () => uploadedPicture('new', 'http://b.test'))
     reloadUserInfo = vi.fn<() => void>()
-    picked = new Blob(['jpeg'], { type: 'image/jpeg' })
+    picked = [new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' })]
   })
 
   const screen = () =>
@@ -29,7 +29,7 @@ describe('profile screen', () => {
       ui,
       userinfo: () => record,
       reloadUserInfo,
-      pickPicture: async () => picked,
+      media: { chooseImages: async (count) => picked.slice(0, count) },
       checkImg: (path) => checkImg(path, 'http://b.test'),
     })
 
@@ -47,28 +47,30 @@ describe('profile screen', () => {
     const p = screen()
     expect(p.avatarSrc()).toBe('http://b.test/uploads/old.png')
     await p.pickAvatar()
-    expect(uploadFilePromise).toHaveBeenCalledWith(picked)
-    expect(p.avatarSrc()).toBe('http://b.test/uploads/new.jpg')
+    expect(uploadFilePromise).toHaveBeenCalledWith(picked[0])
+    expect(ui.events).toEqual(['loading:正在上传图片...:mask', 'hideLoading'])
+    expect(p.avatarSrc()).toBe('http://b.test/uploads/u/202612/new.jpg')
     expect(profile).not.toHaveBeenCalled()
     await p.save()
-    expect(profile).toHaveBeenCalledWith({ nickname: '用户8000', avatar: '/uploads/new.jpg' })
+    expect(profile).toHaveBeenCalledWith({ nickname: '用户8000', avatar: '/uploads/u/202612/new.jpg' })
   })
 
   it.each([
     ['refused by the backend', { code: 0, msg: '只能上传图片', data: null }, ['只能上传图片']],
-    ['lost in transport', new Error('offline'), []],
+    ['lost in transport', new Error('offline'), ['上传失败，请检查网络后重试']],
   ])('an upload %s leaves the avatar as it was', async (_case, failure, toasts) => {
     uploadFilePromise.mockRejectedValue(failure)
     const p = screen()
     await p.pickAvatar()
     expect(p.avatarSrc()).toBe('http://b.test/uploads/old.png')
     expect(ui.toasts).toEqual(toasts)
+    expect(ui.loading).toBeNull()
     await p.save()
     expect(profile).toHaveBeenCalledWith({ nickname: '用户8000' })
   })
 
   it('a cancelled picker uploads nothing', async () => {
-    picked = null
+    picked = []
     await screen().pickAvatar()
     expect(uploadFilePromise).not.toHaveBeenCalled()
   })

@@ -1,23 +1,24 @@
 import { reactive } from 'vue'
-import type { Api, LocalFile } from '@/api/client'
+import type { Api } from '@/api/client'
+import { UPLOAD_FAILED } from '@/features/uploads/upload-list'
+import type { MediaPlatform } from '@/platform/media'
 import type { UiPlatform } from '@/platform/ui'
 import type { UserInfo } from '@/store/membership'
 
 export interface ProfileDeps {
   api: Pick<Api, 'profile' | 'uploadFilePromise'>
-  ui: Pick<UiPlatform, 'toast'>
+  ui: Pick<UiPlatform, 'toast' | 'showLoading' | 'hideLoading'>
   /** The session store's record, whose nickname the screen edits in place. */
   userinfo(): UserInfo
   reloadUserInfo(): void
-  /** Lets the user pick one picture; null when the picker was cancelled. */
-  pickPicture(): Promise<LocalFile | null>
+  media: Pick<MediaPlatform, 'chooseImages'>
   checkImg(path: string | null | undefined): string
 }
 
 /** The upload's refusal carries the backend's words; a transport failure carries none. */
-function refusalText(err: unknown): string {
+function failureText(err: unknown): string {
   const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : ''
+  return typeof msg === 'string' && msg ? msg : UPLOAD_FAILED
 }
 
 /**
@@ -43,19 +44,21 @@ export function createProfile(deps: ProfileDeps) {
   /** A failed upload leaves the avatar as it was. */
   async function pickAvatar(): Promise<void> {
     if (state.uploading) return
-    let file: LocalFile | null
+    let file: File | undefined
     try {
-      file = await deps.pickPicture()
+      ;[file] = await deps.media.chooseImages(1)
     } catch {
       return
     }
     if (!file) return
     state.uploading = true
+    deps.ui.showLoading('正在上传图片...', true)
     try {
       state.avatar = (await deps.api.uploadFilePromise(file)).url
+      deps.ui.hideLoading()
     } catch (err) {
-      const text = refusalText(err)
-      if (text) deps.ui.toast(text)
+      deps.ui.hideLoading()
+      deps.ui.toast(failureText(err))
     } finally {
       state.uploading = false
     }
