@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import {
+  admin,
   backend,
   detailPage,
   gatherAndOpenDetail,
@@ -52,6 +54,21 @@ async function expectSignedOut(page: Page): Promise<void> {
     [LOGIN],
   )
   await poll(() => page.evaluate(() => localStorage.length)).toBe(0)
+}
+
+/** A small picture as the phone's album would hand it over. */
+async function pictureFile(name: string, colour: string) {
+  const buffer = await sharp({ create: { width: 80, height: 60, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
+  return { name, mimeType: 'image/png', buffer }
+}
+
+/** Taps what opens the phone's picker and picks the files. */
+async function pickFiles(page: Page, open: () => Promise<void>, files: Awaited<ReturnType<typeof pictureFile>>[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(files)
 }
 
 describe('My tab', () => {
@@ -152,6 +169,81 @@ describe('My tab', () => {
       expect(await screen(page).locator('.my__mobile').textContent()).toBe(
         `${account.mobile.slice(0, 3)}****${account.mobile.slice(7)}`,
       )
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the profile takes a new avatar and nickname, which the My tab shows', async () => {
+    const { context, page } = await phone(stack)
+    try {
+      const account = await signedInAccount(stack, page)
+      await openMyTab(page)
+      await myTab(page).locator('.my__user').click()
+      await tap(page, '个人信息')
+      const profile = page.locator('[data-route="/pages/my/userinfo/userinfo"]')
+      await profile.waitFor({ state: 'visible' })
+      await pickFiles(page, () => tap(page, '头像'), [await pictureFile('me.png', '#e65c3c')])
+      await poll(() => profile.locator('.profile__avatar').getAttribute('src')).toMatch(/\/uploads\//)
+      await input(page, '昵称').fill('王经理')
+      await tap(page, '保存资料')
+      await page.getByText('保存成功', { exact: true }).waitFor()
+      await screenshot(page, 'profile')
+
+      const me = (await backend(stack, '/api/user/userInfo', {}, account.token)).data
+      expect(me.nickname).toBe('王经理')
+      expect(me.avatar).toMatch(/^\/uploads\//)
+      await page.goBack()
+      await page.goBack()
+      await myTab(page).waitFor({ state: 'visible' })
+      expect(await myTab(page).locator('.my__nickname').textContent()).toBe('王经理')
+      expect(await myTab(page).locator('.my__avatar').getAttribute('src')).toBe(stack.baseUrl + me.avatar)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('help articles open as rich text, and feedback with two pictures reaches the operator and back', async () => {
+    const { context, page } = await phone(stack)
+    try {
+      const account = await signedInAccount(stack, page)
+      await openMyTab(page)
+      await myTab(page).getByText('帮助与反馈', { exact: true }).click()
+      const help = page.locator('[data-route="/pages/my/help-feedback/help-feedback"]')
+      await poll(() => help.locator('.help__row').count()).toBeGreaterThan(0)
+      const title = (await help.locator('.help__title').first().textContent())!
+      await help.locator('.help__row').first().click()
+      const article = page.locator('[data-route="/pages/my/parse/parse"]')
+      await poll(() => article.locator('.c-nav-bar__title').textContent()).toBe(title)
+      await poll(async () => (await article.locator('.c-rich-text').textContent())!.trim().length).toBeGreaterThan(0)
+      await page.goBack()
+      await tap(page, '我的反馈')
+
+      const feedback = page.locator('[data-route="/pages/my/feedback/feedback"]')
+      await feedback.waitFor({ state: 'visible' })
+      await input(page, '请输入姓名').fill('王经理')
+      await input(page, '请输入电子邮箱').fill('abc')
+      await tap(page, '提交')
+      await page.getByText('请输入你的意见', { exact: true }).waitFor()
+      await input(page, '内容').fill('希望导出时能选择列')
+      await pickFiles(page, () => feedback.getByRole('button', { name: '添加图片' }).click(), [
+        await pictureFile('a.png', '#3888f6'),
+        await pictureFile('b.png', '#19a98a'),
+      ])
+      await poll(() => feedback.locator('.c-upload__tile:not(.c-upload__add)').count()).toBe(2)
+      await screenshot(page, 'feedback')
+      await tap(page, '提交')
+      await page.getByText('提交成功，感谢您的反馈', { exact: true }).waitFor()
+      await poll(() => input(page, '请输入姓名').inputValue()).toBe('')
+      expect(await feedback.locator('.c-upload__tile:not(.c-upload__add)').count()).toBe(0)
+
+      const [sent] = (await backend(stack, '/api/feedback/getFeedbackList', {}, account.token)).data.data
+      expect(sent).toMatchObject({ real_name: '王经理', email: 'abc', content: '希望导出时能选择列', reply: '' })
+      expect(sent.images_format).toHaveLength(2)
+      expect(admin(stack, 'list-feedback', '--unanswered')).toContain('希望导出时能选择列')
+      admin(stack, 'answer-feedback', String(sent.id), '已记录，下个版本支持')
+      const [answered] = (await backend(stack, '/api/feedback/getFeedbackList', {}, account.token)).data.data
+      expect(answered.reply).toBe('已记录，下个版本支持')
     } finally {
       await context.close()
     }
