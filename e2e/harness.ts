@@ -1,10 +1,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
+import pg from 'pg'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -40,7 +42,39 @@ export interface Stack {
   stop(): Promise<void>
 }
 
-/** Starts `npm start`'s server (already built) on a free port with a fresh data folder. */
+/** The PostgreSQL cluster of the run's PostgreSQL pass, or '' for SQLite. */
+export const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** A fresh, empty PostgreSQL database on the run's cluster; the server migrates it at its start. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  const name = `quorvi_e2e_${randomBytes(6).toString('hex')}`
+  try {
+    await admin.query(`create database ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(postgresUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: postgresUrl })
+      await client.connect()
+      try {
+        await client.query(`drop database if exists ${name} with (force)`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
+
+/**
+ * Starts `npm start`'s server (already built) on a free port with a fresh data folder, and on the
+ * PostgreSQL pass a fresh database.
+ */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const main = join(repoRoot, 'server', 'dist', 'main.js')
   if (!existsSync(main) || !existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
@@ -48,12 +82,17 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
+  const database = postgresUrl ? await freshDatabase() : null
+  const databaseEnv: Record<string, string> = database
+    ? { DATABASE_URL: database.url, SIGNING_SECRET: randomBytes(32).toString('hex') }
+    : { DATABASE_URL: '' }
   const env = {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SANDBOX: 'on',
+    ...databaseEnv,
     ...extraEnv,
   }
   const child: ChildProcess = spawn(process.execPath, [main], {
@@ -67,7 +106,10 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   const baseUrl = `http://127.0.0.1:${port}`
   const started = Date.now()
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`)
+    if (child.exitCode !== null) {
+      await database?.drop()
+      throw new Error(`server exited:\n${output}`)
+    }
     try {
       const res = await fetch(baseUrl + '/')
       if (res.ok) break
@@ -84,6 +126,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
         child.kill('SIGTERM')
         await new Promise((r) => child.once('exit', r))
       }
+      await database?.drop()
     },
   }
 }

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createDb } from '../db/index.js'
-import { testApp, type TestApp } from '../testing.js'
+import { testApp, testDatabase, type TestApp, type TestDatabase } from '../testing.js'
 import { writeSiteSetting } from './site-settings.js'
 import { SEED_DIR } from '../lib/seed.js'
 
@@ -12,7 +10,7 @@ afterEach(async () => {
   while (apps.length) await apps.pop()!.app.close()
 })
 
-async function sandboxApp(db?: Awaited<ReturnType<typeof createDb>>) {
+async function sandboxApp(db?: TestDatabase) {
   const t = await testApp({}, db ? { db } : {})
   apps.push(t)
   return t
@@ -77,8 +75,7 @@ describe('the sandbox seed', () => {
   })
 
   it('runs again on the same database without doubling rows or undoing the operator', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-seed-'))
-    const db = await createDb({ databaseUrl: '', dataDir, sqliteFile: 'seed.db' })
+    const db = await testDatabase()
     const first = await sandboxApp(db)
     const counts = async (t: TestApp) => ({
       banners: (await t.call('/api/banner/getBannerList')).data.length,
@@ -94,7 +91,7 @@ describe('the sandbox seed', () => {
     const second = await sandboxApp(db)
     expect(await counts(second)).toEqual({ ...before, banners: before.banners - 1 })
     expect((await second.call('/api/about/about')).data.service_mobile).toBe('021-55550000')
-    await db.db.destroy()
+    await db.close()
   })
 
   it('copies the drawn pictures into a fresh data folder', async () => {

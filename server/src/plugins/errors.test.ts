@@ -117,6 +117,27 @@ describe('a bad request', () => {
     ['a plain-text body', '/api/sms/send', 'mobile=13912345678', 'text/plain', '请求格式不正确'],
     ['a form body', '/api/sms/send', 'mobile=13912345678', 'application/x-www-form-urlencoded', '不支持的请求格式'],
     ['an unknown path', '/api/user/nothing', '{}', 'application/json', '接口不存在'],
+    [
+      'a NUL character in a text',
+      '/api/user/login',
+      json({ mobile: '13912345678', password: 'secret\u0000123' }),
+      'application/json',
+      '密码不能包含空字符',
+    ],
+    [
+      'a NUL character deep in a saved run',
+      '/api/search/searchStore',
+      json({
+        search_type: 1,
+        search_area: '北京市-北京市-朝阳区',
+        content_json: [
+          { company: '公司', phone: '13800000000', address: '地址', is_normal: 1 },
+          { company: '公\u0000司', phone: '13800000001', address: '地址', is_normal: 1 },
+        ],
+      }),
+      'application/json',
+      '企业名称不能包含空字符',
+    ],
   ])('with %s answers code 0 and a clear message', async (_what, url, payload, type, msg) => {
     const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, token } })
     expect(res.statusCode).toBe(200)
@@ -127,6 +148,7 @@ describe('a bad request', () => {
     const users = await t.app.db.selectFrom('user').select('id').execute()
     expect(users).toHaveLength(2)
     expect(await t.app.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([])
+    expect(await t.app.db.selectFrom('search').selectAll().execute()).toEqual([])
     expect((await t.call('/api/user/userInfo', {}, token)).code).toBe(1)
   })
 

@@ -60,6 +60,33 @@ export function describeValidation(errors: AjvError[], bodySchema: SchemaNode | 
   return `${title}格式不正确`
 }
 
+/** The way to the first text (or key) in a parsed body that holds a NUL character, or null. */
+export function nulPath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null
+  if (!value || typeof value !== 'object') return null
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\0')) return path
+    const found = nulPath(item, [...path, key])
+    if (found) return found
+  }
+  return null
+}
+
+/** The title of the innermost titled schema node along a way into the body. */
+function titleAlong(root: SchemaNode | undefined, path: string[]): string | undefined {
+  let node: SchemaNode | undefined = root
+  let title = root?.title
+  for (const step of path) {
+    const branches = [node, ...((node?.anyOf as SchemaNode[] | undefined) ?? [])]
+    node = branches
+      .map((b) => b?.properties?.[step] ?? (/^\d+$/.test(step) ? (b?.items as SchemaNode | undefined) : undefined))
+      .find(Boolean)
+    if (!node) break
+    if (typeof node.title === 'string') title = node.title
+  }
+  return title
+}
+
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -85,6 +112,15 @@ export default fp(async function errors(app: FastifyInstance) {
       invalid.statusCode = 400
       done(invalid, undefined)
     })
+  })
+
+  // Neither database keeps a NUL character faithfully (PostgreSQL refuses the whole statement), and no
+  // field has a use for one: a body with one is refused once its shape is checked.
+  app.addHook('preHandler', async (request, reply) => {
+    const path = nulPath(request.body)
+    if (!path) return
+    const schema = request.routeOptions.schema?.body as SchemaNode | undefined
+    return reply.code(200).send(fail(`${titleAlong(schema, path) ?? '请求内容'}不能包含空字符`))
   })
 
   app.setErrorHandler((error: FastifyError & { validation?: AjvError[] }, request: FastifyRequest, reply) => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { MAX_SEARCH_IDS, MAX_SEARCH_RECORDS } from '@quorvi/contracts'
-import { testApp, type TestApp } from '../testing.js'
+import { failWrites, testApp, type TestApp } from '../testing.js'
 import { formatTime } from '../lib/time.js'
 
 /** A gathered record; even positions get a mobile number, odd ones a landline. */
@@ -228,8 +227,12 @@ describe('searchStore', () => {
 
   it('leaves nothing of the record when a row cannot be written part-way', async () => {
     // A row after the first insert batch fails, so the record and earlier rows are already written.
-    await sql`CREATE TRIGGER fail_one_row BEFORE INSERT ON search_detail WHEN NEW.company = 'boom'
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(t.app.db)
+    const undo = await failWrites(t, {
+      name: 'fail_one_row',
+      table: 'search_detail',
+      on: 'INSERT',
+      when: "NEW.company = 'boom'",
+    })
     const content = records(2500)
     content[1800] = record(1800, { company: 'boom' })
     const reply = await save(keywordRun(content))
@@ -238,7 +241,7 @@ describe('searchStore', () => {
     expect(await tableCounts()).toEqual({ search: 0, search_detail: 0, search_export: 0 })
     expect(await counters()).toEqual({ search_num: 0, company_num: 0, export_num: 0, import_num: 0 })
 
-    await sql`DROP TRIGGER fail_one_row`.execute(t.app.db)
+    await undo()
     expect((await save(keywordRun(content))).code).toBe(1)
     expect((await tableCounts()).search_detail).toBe(2500)
   })

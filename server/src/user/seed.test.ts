@@ -1,19 +1,11 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { FakeClock, testApp, type TestApp } from '../testing.js'
-import { createDb } from '../db/index.js'
+import { FakeClock, testApp, testDatabase, type TestApp } from '../testing.js'
 
 const DEMO = '13800138000'
 
 /** Starts the server on one database several times in a row, as restarts with changed settings do. */
 async function sameDatabase() {
-  const db = await createDb({
-    databaseUrl: '',
-    dataDir: mkdtempSync(join(tmpdir(), 'quorvi-seed-')),
-    sqliteFile: ':memory:',
-  })
+  const db = await testDatabase()
   const clock = new FakeClock()
   const started: TestApp[] = []
   return {
@@ -24,7 +16,7 @@ async function sameDatabase() {
     },
     async stop() {
       for (const t of started) await t.app.close()
-      await db.db.destroy()
+      await db.close()
     },
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
-import { testApp, type TestApp } from '../testing.js'
+import { failWrites, testApp, type TestApp } from '../testing.js'
 import { seconds } from '../lib/time.js'
 import { sign } from '../providers/signing.js'
 import { oneYearAfter } from '../policy/membership.js'
@@ -225,16 +224,14 @@ describe('a grant that fails midway', () => {
     const { id, token } = await t.user({ is_vip: 1, vip_expire: now + 86400 })
     const payInfo = await order(token, '3')
     const before = await holdings(id)
-    await sql`CREATE TRIGGER refuse_grant BEFORE UPDATE OF is_vip ON user BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
-      t.app.db,
-    )
+    const undo = await failWrites(t, { name: 'refuse_grant', table: 'user', on: 'UPDATE OF is_vip' })
 
     const res = await confirm(payInfo, token)
     expect(res).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
     expect(await stateOf(payInfo)).toEqual({ state: 'pending', paytime: null })
     expect(await holdings(id)).toEqual(before)
 
-    await sql`DROP TRIGGER refuse_grant`.execute(t.app.db)
+    await undo()
     expect((await confirm(payInfo, token)).code).toBe(1)
     expect(await holdings(id)).toMatchObject({ is_vip: 2 })
   })
