@@ -22,7 +22,11 @@ export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = sy
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const { db, dialect } = await createDb(settings)
+  const { db, dialect } = await createDb({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: 2,
+  })
   try {
     await migrateToLatest(db, dialect)
     process.exitCode = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { copySeedPictures } from './lib/seed.js'
+import { storeSeedPictures } from './lib/seed.js'
 import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
@@ -57,7 +57,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const clock = options.clock ?? systemClock
-  const opened = options.db ?? (await createDb(settings))
+  const opened =
+    options.db ??
+    (await createDb({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      poolSize: settings.databasePoolSize,
+    }))
   await migrateToLatest(opened.db, opened.dialect)
   app.addHook('onClose', async () => {
     if (!options.db) await opened.db.destroy()
@@ -79,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.
-    copySeedPictures(settings.dataDir)
+    await storeSeedPictures(app.providers.files)
     await seedDemoAccount(app)
     await seedContent(app)
     await seedBoard(app)

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       dataDir,
       databaseUrl: '',
+      databasePoolSize: 10,
       publicUrl: 'http://localhost:8080',
       sandbox: true,
       appDir: resolve(repoRoot, 'app/dist'),
@@ -27,6 +28,15 @@ describe('loadSettings', () => {
       demoPassword: 'quorvi2026',
       logLevel: 'info',
       uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
+      fileStorage: 'local',
+      s3: {
+        endpoint: '',
+        bucket: '',
+        region: 'us-east-1',
+        accessKeyId: '',
+        secretAccessKey: '',
+        forcePathStyle: false,
+      },
     })
   })
 
@@ -45,10 +55,35 @@ describe('loadSettings', () => {
     ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
     ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
     ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
+    ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be between 1 and 1000, got 0'],
+    ['FILE_STORAGE', 'ftp', 'FILE_STORAGE must be local or s3'],
+    ['FILE_STORAGE', 's3', 'S3_BUCKET must be set when FILE_STORAGE is s3'],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     const attempt = () => load({ [name]: value })
     expect(attempt).toThrow(SettingsError)
     expect(attempt).toThrow(message)
+  })
+
+  it.each([
+    [
+      { DATABASE_URL: 'postgres://db/quorvi' },
+      'SIGNING_SECRET must be set when DATABASE_URL is (the same on every server)',
+    ],
+    [
+      { FILE_STORAGE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' },
+      'S3_ENDPOINT must start with http:// or https://',
+    ],
+    [
+      { FILE_STORAGE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'key' },
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+    ],
+  ])('refuses %o, naming what is missing', (env, message) => {
+    expect(() => load(env)).toThrow(message)
+  })
+
+  it('leaves no generated secret behind when PostgreSQL asks for a shared one', () => {
+    expect(() => load({ DATABASE_URL: 'postgres://db/quorvi' })).toThrow(SettingsError)
+    expect(existsSync(join(dataDir, 'signing.secret'))).toBe(false)
   })
 
   it.each([
@@ -76,10 +111,28 @@ describe('loadSettings', () => {
       UPLOAD_IMAGE_MAX_MB: '5',
       UPLOAD_VIDEO_MAX_MB: '50',
       UPLOAD_QUOTA_MB: '200',
+      DATABASE_POOL_SIZE: '40',
+      FILE_STORAGE: 's3',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_BUCKET: 'quorvi-files',
+      S3_REGION: 'cn-north-1',
+      S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      S3_SECRET_ACCESS_KEY: 'secret-example',
+      S3_FORCE_PATH_STYLE: 'on',
     })
     expect(settings).toMatchObject({
       port: 9090,
       databaseUrl: 'postgresql://user@db/quorvi',
+      databasePoolSize: 40,
+      fileStorage: 's3',
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'quorvi-files',
+        region: 'cn-north-1',
+        accessKeyId: 'AKIDEXAMPLE',
+        secretAccessKey: 'secret-example',
+        forcePathStyle: true,
+      },
       publicUrl: 'https://quorvi.example.com',
       appDir: '',
       signingSecret: 's'.repeat(32),

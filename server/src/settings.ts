@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL connection address; empty means the SQLite file under dataDir. */
   databaseUrl: string
+  /** Most PostgreSQL connections one server process holds open. */
+  databasePoolSize: number
   /** Address users reach the server at; used in links the server writes. */
   publicUrl: string
   /** Sandbox providers (SMS outbox, payment checkout, WeChat sheet), the AMap stand-in and the demo account. */
@@ -32,6 +34,22 @@ export interface Settings {
   logLevel: string
   /** Upload limits, in bytes. */
   uploads: UploadLimits
+  /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
+  fileStorage: 'local' | 's3'
+  s3: S3Settings
+}
+
+/** An S3-compatible bucket (AWS, or any store that speaks its API). */
+export interface S3Settings {
+  /** Service address; empty for AWS's own, by region. */
+  endpoint: string
+  bucket: string
+  region: string
+  /** Empty to take the SDK's usual sources (AWS_* variables, the instance's role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses of the form <endpoint>/<bucket>/<key>, as most self-hosted stores need. */
+  forcePathStyle: boolean
 }
 
 export interface UploadLimits {
@@ -66,17 +84,38 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be on or off, got "${raw}"`)
 }
 
-function secretFor(dataDir: string, given: string | undefined): string {
+function secretFor(dataDir: string, given: string | undefined, shared: boolean): string {
   if (given) {
     if (given.length < 32) throw new SettingsError('SIGNING_SECRET must be at least 32 characters')
     return given
   }
+  // Servers behind one database check each other's orders and authorisations: a secret generated
+  // into one machine's data folder would differ on every server.
+  if (shared) throw new SettingsError('SIGNING_SECRET must be set when DATABASE_URL is (the same on every server)')
   const file = join(dataDir, 'signing.secret')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const secret = randomBytes(32).toString('hex')
   writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
+}
+
+function s3Settings(env: Env, wanted: boolean): S3Settings {
+  const s3: S3Settings = {
+    endpoint: (env.S3_ENDPOINT ?? '').replace(/\/+$/, ''),
+    bucket: env.S3_BUCKET ?? '',
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+  if (!wanted) return s3
+  if (!s3.bucket) throw new SettingsError('S3_BUCKET must be set when FILE_STORAGE is s3')
+  if (s3.endpoint && !/^https?:\/\/[^/]+/.test(s3.endpoint))
+    throw new SettingsError('S3_ENDPOINT must start with http:// or https://')
+  if (!s3.accessKeyId !== !s3.secretAccessKey)
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together')
+  return s3
 }
 
 /** Reads and checks every setting; a bad value throws a SettingsError naming it. */
@@ -100,15 +139,18 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`)
   }
   const appDirRaw = env.APP_DIR ?? 'app/dist'
+  const fileStorage = env.FILE_STORAGE || 'local'
+  if (fileStorage !== 'local' && fileStorage !== 's3') throw new SettingsError('FILE_STORAGE must be local or s3')
   return {
     port,
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     sandbox: bool(env, 'SANDBOX', true),
     appDir: appDirRaw === '' ? '' : isAbsolute(appDirRaw) ? appDirRaw : resolve(repoRoot, appDirRaw),
-    signingSecret: secretFor(dataDir, env.SIGNING_SECRET),
+    signingSecret: secretFor(dataDir, env.SIGNING_SECRET, databaseUrl !== ''),
     amapSimKey,
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
@@ -118,5 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
       videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
       quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
     },
+    fileStorage,
+    s3: s3Settings(env, fileStorage === 's3'),
   }
 }

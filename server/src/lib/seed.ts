@@ -1,7 +1,8 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { repoRoot } from '../settings.js'
-import { uploadsDir } from '../plugins/uploads.js'
+import type { FileStorage } from '../providers/file-storage.js'
 
 /** Pictures and HTML bodies drawn and written for the sandbox, kept with the source. */
 export const SEED_DIR = join(repoRoot, 'server', 'seed')
@@ -16,11 +17,10 @@ export function seedBody(file: string): string {
   return readFileSync(join(SEED_DIR, file), 'utf8')
 }
 
-/** The seed pictures go where uploads are served; copied at every start so that a fresh DATA_DIR has them. */
-export function copySeedPictures(dataDir: string): void {
-  const target = join(uploadsDir(dataDir), 'seed')
-  mkdirSync(target, { recursive: true })
-  for (const name of readdirSync(SEED_DIR)) {
-    if (name.endsWith('.svg')) copyFileSync(join(SEED_DIR, name), join(target, name))
-  }
+/** The seed pictures go where uploads are kept; stored at every start so that a fresh storage has them. */
+export async function storeSeedPictures(files: FileStorage): Promise<void> {
+  const names = readdirSync(SEED_DIR).filter((name) => name.endsWith('.svg'))
+  await Promise.all(
+    names.map(async (name) => files.put(`seed/${name}`, await readFile(join(SEED_DIR, name)), 'image/svg+xml')),
+  )
 }

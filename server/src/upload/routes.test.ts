@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { testApp, type TestApp } from '../testing.js'
-import { uploadsDir } from '../plugins/uploads.js'
+import { uploadsDir } from '../providers/file-storage.js'
 import { UNSUPPORTED_TYPE } from './intake.js'
 import { form, hasGpsDirectory, mp4, noisyJpeg, picture, upload } from './testing.js'
 

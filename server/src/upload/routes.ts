@@ -88,7 +88,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       open(type) {
         if (type.kind === 'video') {
           const stream = new PassThrough()
-          return { stream, done: storeUpload(settings.dataDir, `${name}.${type.ext}`, stream) }
+          return { stream, done: storeUpload(app.providers.files, `${name}.${type.ext}`, stream) }
         }
         const stream = createWriteStream(tmpPath, { flags: 'wx' })
         return { stream, done: finished(stream) }
@@ -120,8 +120,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
           throw err
         }
         stored.push(key, thumbKey)
-        await storeUpload(settings.dataDir, key, pictures.picture)
-        await storeUpload(settings.dataDir, thumbKey, pictures.thumb)
+        await storeUpload(app.providers.files, key, pictures.picture)
+        await storeUpload(app.providers.files, thumbKey, pictures.thumb)
         bytes = pictures.picture.length + pictures.thumb.length
         thumbUrl = urlOf(thumbKey)
       }
@@ -141,7 +141,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     } finally {
       await rm(tmpPath, { force: true })
       // Whatever was written for a refused or failed upload goes again.
-      for (const key of stored) await removeUpload(settings.dataDir, key)
+      for (const key of stored) await removeUpload(app.providers.files, key)
     }
   }
 
