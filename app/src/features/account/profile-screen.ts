@@ -44,12 +44,10 @@ export function createProfile(deps: ProfileDeps) {
   /** A failed upload leaves the avatar as it was. */
   async function pickAvatar(): Promise<void> {
     if (state.uploading) return
-    let file: File | undefined
-    try {
-      ;[file] = await deps.media.chooseImages(1)
-    } catch {
-      return
-    }
+    const file = await deps.media.chooseImages(1).then(
+      (files) => files[0],
+      () => undefined,
+    )
     if (!file) return
     state.uploading = true
     deps.ui.showLoading('正在上传图片...', true)
@@ -59,9 +57,8 @@ export function createProfile(deps: ProfileDeps) {
     } catch (err) {
       deps.ui.hideLoading()
       deps.ui.toast(failureText(err))
-    } finally {
-      state.uploading = false
     }
+    state.uploading = false
   }
 
   /** Sends the nickname, and the avatar only when a new one was uploaded; reloads the record either way. */
