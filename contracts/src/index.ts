@@ -5,6 +5,8 @@ import { contentOps } from './content.js'
 import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
+import { smsTemplateOps } from './sms-template.js'
+import { rechargeOps } from './recharge.js'
 import { feedbackOps } from './feedback.js'
 
 export * from './common.js'
@@ -15,6 +17,8 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './sms-template.js'
+export * from './recharge.js'
 export * from './upload.js'
 export * from './feedback.js'
 
@@ -26,6 +30,8 @@ export const backendOps = {
   ...vipOps,
   ...boardOps,
   ...smsOps,
+  ...smsTemplateOps,
+  ...rechargeOps,
   ...feedbackOps,
 } satisfies Record<string, Operation>
 
