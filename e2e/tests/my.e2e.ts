@@ -71,10 +71,32 @@ async function pickFiles(page: Page, open: () => Promise<void>, files: Awaited<R
   await (await chooser).setFiles(files)
 }
 
+// The browser's address book, as the app keeps it in IndexedDB; these run inside the page.
+declare function addContact(name: string): Promise<void>
+declare function contactNames(): Promise<string[]>
+
+const ADDRESS_BOOK_HELPERS = `
+  function withContacts(mode, act) {
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open('quorvi-contacts')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const req = act(open.result.transaction('contacts', mode).objectStore('contacts'))
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      }
+    })
+  }
+  window.addContact = (name) => withContacts('readwrite', (s) => s.add({ givenName: name, phoneNumbers: [] }))
+  window.contactNames = () =>
+    withContacts('readonly', (s) => s.getAll()).then((all) => all.map((c) => c.givenName))
+`
+
 describe('My tab', () => {
-  it('counts a gather run and an export', async () => {
+  it('counts a gather run and both exports, and the clean-up removes only the contacts the app wrote', async () => {
     const { context, page } = await phone(stack)
     try {
+      await context.addInitScript(ADDRESS_BOOK_HELPERS)
       const account = await signedInMember(stack, page)
       await openMyTab(page)
       for (const field of ['search_num', 'company_num', 'import_num', 'export_num']) {
@@ -93,15 +115,33 @@ describe('My tab', () => {
       await download
       await detail.getByText('全选（0）').waitFor()
 
+      // Two rows into the browser's address book.
+      await detail.getByText('未导出通讯录', { exact: true }).click()
+      await settled(page)
+      await detail.locator('.sampling__row').nth(0).click()
+      await detail.locator('.sampling__row').nth(1).click()
+      const card = page.waitForEvent('download', { timeout: 15000 })
+      await detail.getByText('导出通讯录', { exact: true }).click()
+      await card
+      await page.getByText('导出完毕', { exact: true }).waitFor()
+
       const [run] = (await backend(stack, '/api/search/getSearchList', {}, account.token)).data.data
       await page.goto('/')
       await openMyTab(page)
       await poll(() => counter(page, 'search_num')).toBe(run.content_count)
       expect(await counter(page, 'export_num')).toBe(selected)
-      expect(await counter(page, 'import_num')).toBe(0)
+      expect(await counter(page, 'import_num')).toBe(2)
       expect(await counter(page, 'company_num')).toBe(0)
       expect(await myTab(page).locator('.my__badge').isVisible()).toBe(true)
       await screenshot(page, 'my-tab')
+
+      // The clean-up removes the app's two contacts and keeps one the user made.
+      await page.evaluate(() => addContact('Quorvi客服'))
+      await myTab(page).getByText('一键清空通讯录', { exact: true }).click()
+      await page.locator('.van-dialog').getByText('是否一键清空通讯录(只会清除在此app添加的联系人)').waitFor()
+      await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+      await page.getByText('删除完毕', { exact: true }).waitFor()
+      expect(await page.evaluate(() => contactNames())).toEqual(['Quorvi客服'])
     } finally {
       await context.close()
     }
