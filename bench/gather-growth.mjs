@@ -199,7 +199,8 @@ async function openGatherRun(page) {
       ([column, name]) =>
         document
           .querySelectorAll('.c-city-picker .van-picker-column')
-          [column]?.querySelector('.van-picker-column__item--selected')
+          .item(column)
+          ?.querySelector('.van-picker-column__item--selected')
           ?.textContent.trim() === name,
       [column, name],
       { what: `the wheel on ${name}` },
