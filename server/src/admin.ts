@@ -10,6 +10,7 @@ import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
 import { smsCommands } from './sms/commands.js'
 import { rechargeCommands } from './recharge/commands.js'
+import { boardCommands } from './board/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
@@ -17,6 +18,7 @@ export const commands: OperatorCommands = {
   ...contentCommands,
   ...smsCommands,
   ...rechargeCommands,
+  ...boardCommands,
   ...feedbackCommands,
 }
 

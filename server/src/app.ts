@@ -25,6 +25,7 @@ import uploadRoutes from './upload/routes.js'
 import feedbackRoutes from './feedback/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
   await app.register(feedbackRoutes)
 
   if (settings.sandbox) {
