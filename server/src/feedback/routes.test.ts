@@ -102,6 +102,28 @@ describe('feedbackStore', () => {
     expect((await t.call(LIST, {}, me.token)).data.total).toBe(0)
   })
 
+  it('takes as many a day as the setting allows, each account on its own, again from midnight China time', async () => {
+    await t.app.close()
+    t = await testApp({ SANDBOX: '0', FEEDBACK_PER_USER_DAY: '2' })
+    const me = await t.user()
+    const other = await t.user()
+    // A refused feedback is not counted.
+    expect((await t.call(STORE, { ...form, content: ' ' }, me.token)).code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await t.call(STORE, form, me.token)).code).toBe(1)
+    expect(await t.call(STORE, form, me.token)).toEqual({
+      code: 0,
+      msg: '今日反馈次数已达上限，请明天再试',
+      data: null,
+    })
+    expect((await t.call(STORE, form, other.token)).code).toBe(1)
+    // 14:00 in China now: ten hours on is the next day there.
+    t.clock.advance(10 * 3600_000 - 1000)
+    expect((await t.call(STORE, form, me.token)).code).toBe(0)
+    t.clock.advance(1000)
+    expect((await t.call(STORE, form, me.token)).code).toBe(1)
+    expect((await t.call(LIST, {}, me.token)).data.total).toBe(3)
+  })
+
   it('needs a session', async () => {
     expect((await t.call(STORE, form)).code).toBe(401)
     expect((await t.call(LIST, {})).code).toBe(401)

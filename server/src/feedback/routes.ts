@@ -32,20 +32,24 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     // Only pictures this user uploaded: never someone else's file or an outside address.
     const owned = await ownUploads(db, req.userId, 'image', images)
     if (images.some((p) => !owned.has(p))) return fail('图片不存在，请重新上传')
-    await insertFeedback(db, {
-      user_id: req.userId,
-      real_name,
-      email,
-      content,
-      images: images.join(','),
-      replytime: null,
-      createtime: seconds(clock),
+    // Counted with the insert: a feedback that is not kept does not count.
+    await db.transaction().execute(async (trx) => {
+      await app.limits.take('feedbackPerUser', String(req.userId), trx)
+      await insertFeedback(trx, {
+        user_id: req.userId,
+        real_name,
+        email,
+        content,
+        images: images.join(','),
+        replytime: null,
+        createtime: seconds(clock),
+      })
     })
     return ok(null, '提交成功，感谢您的反馈')
   })
 
   operation(app, feedbackOps.getFeedbackList, {}, async (req) => {
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     const page = await pageOwnFeedback(db, req.userId, pageWindow(req.body))
     return ok({ ...page, data: page.data.map((row) => toFeedback(row, origin)) }, '获取成功')
   })
