@@ -66,3 +66,8 @@ export async function answerFeedback(db: Db, id: number, reply: string, nowS: nu
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** A deleted account's feedback goes with it: names and e-mail addresses are the user's own data. */
+export async function deleteFeedbackOf(trx: Db, userId: number): Promise<void> {
+  await trx.deleteFrom('feedback').where('user_id', '=', userId).execute()
+}

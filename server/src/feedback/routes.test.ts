@@ -163,6 +163,19 @@ describe('getFeedbackList', () => {
   })
 })
 
+describe('account deletion', () => {
+  it("takes the account's feedback with it, and nobody else's", async () => {
+    const me = await t.user()
+    const other = await t.user()
+    await t.call(STORE, { ...form, content: '我的' }, me.token)
+    await t.call(STORE, { ...form, content: '别人的' }, other.token)
+    expect((await t.call('/api/user/logout', { is_hidden: 1 }, me.token)).code).toBe(1)
+    const { lines } = await admin('list-feedback')
+    expect(lines).toContain('  | 别人的')
+    expect(lines).not.toContain('  | 我的')
+  })
+})
+
 describe('feedback commands', () => {
   it('list-feedback shows who wrote what; --unanswered keeps the open ones, oldest first', async () => {
     const a = await t.user({ mobile: '13900000001' })
