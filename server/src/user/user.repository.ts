@@ -147,8 +147,8 @@ export async function lockAccount(trx: Db, userId: number): Promise<void> {
 
 /**
  * Deleting an account ends every way into it (sessions, password, number and WeChat link) and
- * removes what it gathered (search records, their rows and export records) and its feedback. The account row stays,
- * marked deleted, for what others' rows point at.
+ * removes what it gathered (search records, their rows and export records) and its feedback. The
+ * account row stays, marked deleted, for what others' rows point at.
  */
 export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
