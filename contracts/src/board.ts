@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { op, AnyBody, AnyData, Empty, PageFields, Paged } from './common.js'
+import { op, Empty, PageFields, Paged } from './common.js'
 
 // The information board.
 
