@@ -9,6 +9,7 @@ import { companyOps } from './company.js'
 import { smsTemplateOps } from './sms-template.js'
 import { rechargeOps } from './recharge.js'
 import { inviteOps } from './invite.js'
+import { feedbackOps } from './feedback.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -23,6 +24,7 @@ export * from './sms-template.js'
 export * from './recharge.js'
 export * from './invite.js'
 export * from './upload.js'
+export * from './feedback.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {
@@ -36,6 +38,7 @@ export const backendOps = {
   ...smsTemplateOps,
   ...rechargeOps,
   ...inviteOps,
+  ...feedbackOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

@@ -31,6 +31,7 @@ import smsRoutes from './sms/routes.js'
 import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
 import inviteRoutes from './invite/routes.js'
+import feedbackRoutes from './feedback/routes.js'
 import sandboxPages from './web/sandbox.js'
 import registerPage from './web/register-page.js'
 import downloadPage from './web/download-page.js'
@@ -136,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(inviteRoutes)
   await app.register(registerPage)
   await app.register(downloadPage)
+  await app.register(feedbackRoutes)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

@@ -35,6 +35,8 @@ async function open(url: string) {
     openUrl: async () => {},
     restart() {},
     loadBuild() {},
+    cacheSize: async () => 0,
+    clearCache: async () => {},
   }
   const t = createTestContext({ pages: { [HOME]: Stub('home'), [ROUTE]: AppUpdate }, platform: { runtime } })
   wrapper = mountApp(t)
