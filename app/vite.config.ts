@@ -49,6 +49,23 @@ const rpx = {
   },
 }
 
+/**
+ * Fonts come from the app's own files only: the UI kit's icon font lists a CDN copy after its
+ * embedded one, which would tell a third party about every user and which the server's content
+ * security policy refuses. Outside sources are dropped from every @font-face.
+ */
+const ownFonts = {
+  postcssPlugin: 'quorvi-own-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls(name: string, fn: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/).map((s) => s.trim())
+        decl.value = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s)).join(',')
+      })
+    },
+  },
+}
+
 const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
 const source = (path: string) => `${appRoot}/src/${path}`
 /** Set on <html> by the start script to the first screen it chose. */
@@ -90,7 +107,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': `${appRoot}/src` } },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, ownFonts] } },
   server: {
     port: 5173,
     proxy: {
@@ -98,6 +115,8 @@ export default defineConfig({
       '/sandbox': 'http://localhost:8080',
       '/amap': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/register': 'http://localhost:8080',
+      '/download': 'http://localhost:8080',
       '/h5': 'http://localhost:8080',
     },
   },

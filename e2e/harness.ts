@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import pg from 'pg'
 import {
   chromium,
@@ -99,6 +99,8 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SANDBOX: 'on',
+    // The synthetic companies fill in for seconds after the start: only the lookup's tests ask for them.
+    SANDBOX_COMPANIES: '0',
     ...databaseEnv,
     ...extraEnv,
   }
@@ -151,6 +153,10 @@ export function useStack(extraEnv: Record<string, string> = {}): Stack {
   beforeAll(async () => {
     started = await startStack(extraEnv)
   })
+  afterEach(() => {
+    // The server's content security policy must let the app do everything a test made it do.
+    expect(policyViolations.splice(0), 'content security policy violations').toEqual([])
+  })
   afterAll(async () => {
     await closeBrowser()
     await started?.stop()
@@ -192,7 +198,19 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized browser context against the stack; `extra` adds to it (a position, its permission, ...). */
+/** What Chromium refused under the server's content security policy, as it reported it. */
+const policyViolations: string[] = []
+
+function watchPolicy(page: Page): void {
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`)
+  })
+}
+
+/**
+ * A phone-sized browser context against the stack; `extra` adds to it (a position, its permission,
+ * ...). Every page of it reports policy violations.
+ */
 export async function phone(
   stack: Stack,
   extra: BrowserContextOptions = {},
@@ -209,6 +227,7 @@ export async function phone(
     acceptDownloads: true,
     ...extra,
   })
+  context.on('page', watchPolicy)
   const page = await context.newPage()
   return { context, page }
 }
@@ -251,6 +270,12 @@ export async function backend<T = any>(
     body: JSON.stringify(body),
   })
   return res.json()
+}
+
+/** The account's newest search record, as the backend lists it. */
+export async function newestRecord(stack: Stack, token: string): Promise<Record<string, unknown>> {
+  const list = await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, token)
+  return list.data.data[0]
 }
 
 /** Runs an operator command against the stack's data folder. */
@@ -402,3 +427,38 @@ export async function keptPlaces(
 
 /** The gather screen's count of gathered rows. */
 export const gathered = async (page: Page) => Number(await page.locator('.tk-status__num').textContent())
+
+/** The text a QR code in a picture file holds, read by zbar as a phone's camera reads it. */
+export function decodeQr(file: string): string {
+  return execFileSync('zbarimg', ['--quiet', '--raw', file], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).trim()
+}
+
+/** Gathers 餐饮 in 郑州 until `least` rows are shown, pausing and continuing on the way when asked. */
+export async function gatherAndOpenDetail(page: Page, least: number, pause: boolean): Promise<void> {
+  await gatherRun(page, '餐饮')
+  if (pause) {
+    await expect.poll(() => gathered(page), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    await page.getByText('暂停采集', { exact: true }).click()
+    await page.getByText('继续采集', { exact: true }).waitFor()
+    await page.getByText('继续采集', { exact: true }).click()
+    await page.getByText('正在采集中', { exact: true }).waitFor()
+  }
+  await expect.poll(() => gathered(page), { timeout: 30000 }).toBeGreaterThanOrEqual(least)
+  await page.getByText('结束采集', { exact: true }).click()
+  await page.getByText('信息采集结束，是否跳转到采样详情查看刚才采集的数据').waitFor({ timeout: 15000 })
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+  await detailPage(page).getByText('采样详情', { exact: true }).waitFor()
+}
+
+/** The sample detail page host. */
+export const detailPage = (page: Page) => page.locator('[data-route="/pages/index/sampling-detail/sampling-detail"]')
+
+/** Waits for the list to settle after a load: the footer no longer says it is loading. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => detailPage(page).locator('.c-list-footer__more').getAttribute('data-status'), { timeout: 10000 })
+    .not.toBe('loading')
+}

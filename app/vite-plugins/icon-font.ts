@@ -8,7 +8,7 @@ const INLINE_FONT =
  * Vant's icon font as a file of its own instead of inside Vant's stylesheet, where it is most of
  * the bytes any screen's styles weigh: the browser fetches a font only when text in it is drawn,
  * so the font now comes with the first icon (a field's clear mark, a popup's close cross) rather
- * than with every first screen. Vant's fallback to its CDN's copy goes: the app serves its own.
+ * than with every first screen.
  *
  * `root` limits it to the app's build: the benchmarks' floor page is built with these settings
  * and stands for Vue and Vant as they ship.
@@ -26,10 +26,7 @@ export function iconFontFile(root: string): Plugin {
       const font = code.match(INLINE_FONT)
       if (!font) return null
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') })
-      const src = code
-        .replace(INLINE_FONT, `url(__VITE_ASSET__${ref}__) format("woff2")`)
-        .replace(/,\s*url\(["']?(https?:)?\/\/at\.alicdn\.com[^)]*\)(\s*format\([^)]*\))?/g, '')
-      return { code: src, map: null }
+      return { code: code.replace(INLINE_FONT, `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
     },
   }
 }

@@ -5,8 +5,11 @@ import { contentOps } from './content.js'
 import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
+import { companyOps } from './company.js'
 import { smsTemplateOps } from './sms-template.js'
 import { rechargeOps } from './recharge.js'
+import { inviteOps } from './invite.js'
+import { feedbackOps } from './feedback.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -16,9 +19,12 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './company.js'
 export * from './sms-template.js'
 export * from './recharge.js'
+export * from './invite.js'
 export * from './upload.js'
+export * from './feedback.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {
@@ -28,8 +34,11 @@ export const backendOps = {
   ...vipOps,
   ...boardOps,
   ...smsOps,
+  ...companyOps,
   ...smsTemplateOps,
   ...rechargeOps,
+  ...inviteOps,
+  ...feedbackOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

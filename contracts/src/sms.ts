@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
-import { op, AnyBody, AnyData, PageFields, Paged } from './common.js'
+import { op, PageFields, Paged } from './common.js'
 import { SearchIds } from './search.js'
 
-// Sending SMS to rows of a search record, and the records of what was sent; referrals.
+// Sending SMS to rows of a search record, and the records of what was sent.
 
 export const MassSendBody = Type.Object({
   template_id: Type.Integer({ minimum: 1, title: '短信模板' }),
@@ -40,5 +40,4 @@ export const MassSmsRecord = Type.Object({
 export const smsOps = {
   massSendSms: op('/api/sms/massSendSms', MassSendBody, MassSendResult),
   getMassSmsList: op('/api/sms/getMassSmsList', Type.Object(PageFields), Paged(MassSmsRecord)),
-  oneSonsList: op('/api/invite/oneSonsList', AnyBody, AnyData),
 }

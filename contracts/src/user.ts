@@ -27,7 +27,7 @@ const Password = Type.String({ title: '密码', minLength: 1, maxLength: 64 })
 const InviteCode = Type.Optional(Type.String({ title: '邀请码', maxLength: 32 }))
 
 export const SmsEvent = Type.Union(
-  [Type.Literal('mobile_login'), Type.Literal('register'), Type.Literal('bind_mobile')],
+  [Type.Literal('mobile_login'), Type.Literal('register'), Type.Literal('bind_mobile'), Type.Literal('resetpwd')],
   { title: '验证码用途' },
 )
 
@@ -74,4 +74,14 @@ export const userOps = {
     Type.Intersect([SignedIn, Type.Object({ binding: Type.Integer() })]),
   ),
   bindMobile: op('/api/login/bindMobile', Type.Object({ bind_mobile: Mobile, bind_code: Code }), Type.Null()),
+  /** A forgotten password: a new one set with a code sent to the account's number, and signed in. */
+  resetPassword: op(
+    '/api/user/resetpwd',
+    Type.Object({
+      mobile: Mobile,
+      captcha: Code,
+      new_password: Type.String({ title: '新密码', minLength: 1, maxLength: 64 }),
+    }),
+    SignedIn,
+  ),
 }

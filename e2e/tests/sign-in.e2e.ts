@@ -18,7 +18,9 @@ import {
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 
-const stack = useStack()
+// The demo account is there from the start, with no code sent to it yet.
+const DEMO = { mobile: '13700009999', password: 'demo-secret9' }
+const stack = useStack({ DEMO_MOBILE: DEMO.mobile, DEMO_PASSWORD: DEMO.password })
 
 async function openPhone(): Promise<Page> {
   const { page } = await phone(stack)
@@ -183,5 +185,31 @@ describe('sign-in screens in the browser', () => {
     await expectHomeTab(page)
     const me = await backend(stack, '/api/user/userInfo', {}, wechatToken!)
     expect(me.data.mobile).toBe(mobile)
+  })
+
+  it('a forgotten password: "忘记密码" sets a new one with an SMS code and signs in', async () => {
+    // An account no code went to lately: one number gets a code a minute at most.
+    const account = DEMO
+    const page = await openPhone()
+    await openSignIn(page)
+    await input(page, '请输入手机号').fill(account.mobile)
+    await tap(page, '忘记密码')
+    const sheet = page.locator('.reset-password')
+    await sheet.getByText('找回密码', { exact: true }).waitFor({ state: 'visible' })
+    expect(await sheet.getByPlaceholder('请输入手机号').inputValue()).toBe(account.mobile)
+    await sheet.locator('.code-button').click()
+    await poll(() => sheet.locator('.code-button').textContent()).toMatch(/\d+s后重新获取/)
+    await page.locator('.qv-loading').waitFor({ state: 'hidden' })
+    await sheet.getByPlaceholder('请输入短信验证码').fill(await latestCode(stack, account.mobile))
+    await sheet.getByPlaceholder('请输入新密码').fill('fresh-secret9')
+    await sheet.getByPlaceholder('请再次输入新密码').fill('fresh-secret9')
+    await screenshot(page, 'reset-password')
+    await sheet.getByText('确定', { exact: true }).click()
+    await expectHomeTab(page)
+    const me = await backend(stack, '/api/user/userInfo', {}, (await storedToken(page))!)
+    expect(me.data.mobile).toBe(account.mobile)
+    const signIn = (password: string) => backend(stack, '/api/user/login', { mobile: account.mobile, password })
+    expect((await signIn(account.password)).code).toBe(0)
+    expect((await signIn('fresh-secret9')).code).toBe(1)
   })
 })

@@ -2,26 +2,35 @@ import { realpathSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { contentCommands } from './content/commands.js'
 import { createDb, type Db } from './db/index.js'
+import { feedbackCommands } from './feedback/commands.js'
 import { migrateToLatest } from './db/migrate.js'
-import { runCommand, type OperatorCommands, type Print } from './lib/commands.js'
+import { runCommand, type CommandEnv, type OperatorCommands, type Print } from './lib/commands.js'
 import { systemClock, type Clock } from './lib/time.js'
 import { loadSettings } from './settings.js'
+import { createFileStorage } from './providers/file-storage.js'
 import { vipCommands } from './vip/commands.js'
+import { poiCommands } from './poi/commands.js'
+import { companyCommands } from './company/commands.js'
 import { smsCommands } from './sms/commands.js'
 import { rechargeCommands } from './recharge/commands.js'
+import { inviteCommands } from './invite/commands.js'
 import { boardCommands } from './board/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
   ...vipCommands,
   ...contentCommands,
+  ...poiCommands,
+  ...companyCommands,
   ...smsCommands,
   ...rechargeCommands,
+  ...inviteCommands,
   ...boardCommands,
+  ...feedbackCommands,
 }
 
-export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {
-  return runCommand(commands, db, argv, print, clock)
+export function runAdmin(db: Db, argv: string[], print: Print, clock?: Clock, env?: CommandEnv): Promise<number> {
+  return runCommand(commands, db, argv, print, clock, env)
 }
 
 async function main(): Promise<void> {
@@ -33,7 +42,8 @@ async function main(): Promise<void> {
   })
   try {
     await migrateToLatest(db, dialect)
-    process.exitCode = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
+    const files = await createFileStorage(settings)
+    process.exitCode = await runAdmin(db, process.argv.slice(2), (line) => console.log(line), systemClock, { files })
   } finally {
     await db.destroy()
   }

@@ -77,4 +77,8 @@ export const endpoints = [
   b('getMassSmsList', '/api/sms/getMassSmsList'),
   b('sendSearch', '/api/companys/sendSearch'),
   b('latelyList', '/api/companys/latelyList'),
+  // Beyond the original 61: one search record deleted from its row on the search records tab, and
+  // the forgotten password of the sign-in page.
+  b('delSearch', '/api/search/delOne'),
+  b('resetPassword', '/api/user/resetpwd'),
 ] as const satisfies readonly Endpoint[]

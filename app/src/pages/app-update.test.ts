@@ -34,6 +34,9 @@ async function open(url: string) {
     install: async () => {},
     openUrl: async () => {},
     restart() {},
+    loadBuild() {},
+    cacheSize: async () => 0,
+    clearCache: async () => {},
   }
   const t = createTestContext({ pages: { [HOME]: Stub('home'), [ROUTE]: AppUpdate }, platform: { runtime } })
   wrapper = mountApp(t)

@@ -1,20 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebRuntime, networkFrom, platformFromUserAgent } from './runtime'
+import { createWebRuntime, networkFrom } from './runtime'
 
 describe('platform name', () => {
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131 Mobile Safari/537.36', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
-    ['Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131 Safari/537.36', 'web'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/131', 'web'],
-  ])('%s → %s', (ua, name) => {
-    expect(platformFromUserAgent(ua)).toBe(name)
+  it("is the web in every browser, a phone's too, whose package it could not install", () => {
+    const runtime = createWebRuntime()
+    expect([runtime.versionName, runtime.versionCode, runtime.platformName()]).toEqual(['1.3.5', 135, 'web'])
   })
+})
 
-  it('the runtime names the installed build', () => {
-    const runtime = createWebRuntime({ userAgent: () => 'Android' })
-    expect([runtime.versionName, runtime.versionCode, runtime.platformName()]).toEqual(['1.3.5', 135, 'android'])
+describe('loadBuild', () => {
+  it.each([
+    ["the web app's address", '/', 'navigate', 'https://app.test/'],
+    ['an address elsewhere', 'https://m.quorvi.test/app/', 'navigate', 'https://m.quorvi.test/app/'],
+    ["a phone's package", 'https://app.test/uploads/releases/q.apk', 'reload', ''],
+    ['an address of another scheme', 'javascript:alert(1)', 'reload', ''],
+    ['no address', '', 'navigate', 'https://app.test/pages/my/set/set'],
+  ])('given %s, loads %s', (_what, url, how, target) => {
+    const moves: string[] = []
+    const runtime = createWebRuntime({
+      base: () => 'https://app.test/pages/my/set/set',
+      navigate: (to) => void moves.push(`navigate ${to}`),
+      reload: () => void moves.push('reload '),
+    })
+    runtime.loadBuild(url)
+    expect(moves).toEqual([`${how} ${target}`])
   })
 })
 
@@ -171,5 +180,53 @@ describe('installer, addresses and restart', () => {
     const reload = vi.fn()
     createWebRuntime({ reload }).restart()
     expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+/** A Cache Storage in memory: named caches of responses by address. */
+function memoryCaches(contents: Record<string, Record<string, Response>>): CacheStorage {
+  const named = new Map(Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+  return {
+    async keys() {
+      return [...named.keys()]
+    },
+    async open(name: string) {
+      const entries = named.get(name) ?? new Map<string, Response>()
+      named.set(name, entries)
+      return {
+        async keys() {
+          return [...entries.keys()].map((url) => new Request(url))
+        },
+        async match(req: Request) {
+          return entries.get(req.url)?.clone()
+        },
+      } as unknown as Cache
+    },
+    async delete(name: string) {
+      return named.delete(name)
+    },
+  } as unknown as CacheStorage
+}
+
+describe('cache', () => {
+  it('adds up every cached response, by its length or by its body where it declares none', async () => {
+    const caches = memoryCaches({
+      pictures: {
+        'http://app.test/uploads/a.png': new Response(new Uint8Array(1000), { headers: { 'content-length': '1000' } }),
+        'http://app.test/uploads/b.png': new Response(new Uint8Array(536)),
+      },
+      pages: { 'http://app.test/': new Response('x'.repeat(2048)) },
+    })
+    const runtime = createWebRuntime({ caches: () => caches })
+    expect(await runtime.cacheSize()).toBe(1000 + 536 + 2048)
+    await runtime.clearCache()
+    expect(await caches.keys()).toEqual([])
+    expect(await runtime.cacheSize()).toBe(0)
+  })
+
+  it('is empty where the browser keeps no Cache Storage', async () => {
+    const runtime = createWebRuntime({ caches: () => undefined })
+    expect(await runtime.cacheSize()).toBe(0)
+    await expect(runtime.clearCache()).resolves.toBeUndefined()
   })
 })

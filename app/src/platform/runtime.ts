@@ -36,7 +36,10 @@ export interface InstallError {
 export interface RuntimePlatform {
   readonly versionName: string
   readonly versionCode: number
-  /** "android", "ios", or "web" in any other browser. */
+  /**
+   * The platform whose releases this build takes: "android" or "ios" in a phone shell, "web" in
+   * any browser, a phone's browser too (it cannot install a phone's package).
+   */
   platformName(): string
   /** "wifi", "ethernet", "cellular", "2g" to "5g", "none" or "unknown". */
   networkType(): Promise<string>
@@ -46,6 +49,15 @@ export interface RuntimePlatform {
   /** Hands an address to the system (browser, app store); rejects when it was not opened. */
   openUrl(url: string): Promise<void>
   restart(): void
+  /**
+   * Applies a release of the web build: loads the build at its address in place of the running
+   * one, or the running one's own address again where the release names no page.
+   */
+  loadBuild(url: string): void
+  /** Bytes the app keeps in its cache (responses kept for reuse), never the user's files or contacts. */
+  cacheSize(): Promise<number>
+  /** Empties that cache; resolves once it is empty. */
+  clearCache(): Promise<void>
 }
 
 interface NetworkInformationLike {
@@ -55,22 +67,19 @@ interface NetworkInformationLike {
 
 export interface WebRuntimeDeps {
   fetch?: typeof fetch
-  userAgent?: () => string
   connection?: () => NetworkInformationLike | undefined
   open?: (url: string) => Window | null
   reload?: () => void
+  /** Replaces the page by another address. */
+  navigate?: (url: string) => void
   base?: () => string
   /** How long a download may go without receiving anything. */
   idleTimeoutMs?: number
+  /** The origin's Cache Storage; absent where the browser has none (outside a secure context). */
+  caches?: () => CacheStorage | undefined
 }
 
 export const BROWSER_CANNOT_INSTALL: InstallError = { code: 1, message: '浏览器无法安装应用安装包，请在手机上下载安装' }
-
-export function platformFromUserAgent(ua: string): string {
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
-}
 
 /**
  * The Network Information API tells the link type on phones and only the effective speed on most
@@ -93,20 +102,31 @@ function fileNameOf(url: string): string {
   }
 }
 
+/** What a cached response weighs: its declared length, else its body read out. */
+async function responseBytes(res: Response): Promise<number> {
+  const length = Number(res.headers.get('content-length'))
+  if (Number.isFinite(length) && length > 0 && !res.headers.get('content-encoding')) return length
+  // An opaque response (another origin, no CORS) cannot be read and is counted as nothing.
+  if (res.type === 'opaque') return 0
+  return (await res.blob()).size
+}
+
 export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
-  const userAgent = deps.userAgent ?? (() => navigator.userAgent)
   const connection =
     deps.connection ?? (() => (navigator as Navigator & { connection?: NetworkInformationLike }).connection)
   const open = deps.open ?? ((url: string) => window.open(url, '_blank'))
   const reload = deps.reload ?? (() => location.reload())
+  const navigate = deps.navigate ?? ((url: string) => location.replace(url))
   const base = deps.base ?? (() => location.href)
   const idleTimeoutMs = deps.idleTimeoutMs ?? NETWORK_TIMEOUT_MS
+  // The browser's cache for pages is the Cache Storage; its HTTP cache is out of a page's reach.
+  const cacheStorage = deps.caches ?? (() => (typeof caches === 'undefined' ? undefined : caches))
 
   return {
     versionName: appIdentity.versionName,
     versionCode: appIdentity.versionCode,
-    platformName: () => platformFromUserAgent(userAgent()),
+    platformName: () => 'web',
     async networkType() {
       return networkFrom(connection())
     },
@@ -201,5 +221,34 @@ export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
       } catch {}
     },
     restart: () => reload(),
+    loadBuild(url) {
+      let target: URL | null = null
+      try {
+        target = new URL(url, base())
+      } catch {}
+      // A package or an address of another scheme is no build a browser runs: the page loads again,
+      // which fetches the build this server now serves.
+      const page = target && /^https?:$/.test(target.protocol) && !/\.(apk|wgt)$/i.test(target.pathname)
+      if (page) navigate(target!.href)
+      else reload()
+    },
+    async cacheSize() {
+      const storage = cacheStorage()
+      if (!storage) return 0
+      let bytes = 0
+      for (const name of await storage.keys()) {
+        const cache = await storage.open(name)
+        for (const request of await cache.keys()) {
+          const res = await cache.match(request)
+          if (res) bytes += await responseBytes(res)
+        }
+      }
+      return bytes
+    },
+    async clearCache() {
+      const storage = cacheStorage()
+      if (!storage) return
+      await Promise.all((await storage.keys()).map((name) => storage.delete(name)))
+    },
   }
 }

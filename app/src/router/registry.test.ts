@@ -99,6 +99,15 @@ describe('the page registry', () => {
   })
 })
 
+// The page files as the build finds them: a route without one would open nothing.
+const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue'))
+
+describe('the page files', () => {
+  it.each(table.map(([route]) => [route]))('%s has its page file', (route) => {
+    expect(pageFiles).toContain(pageFileOf(route))
+  })
+})
+
 describe('findRoute', () => {
   it.each([
     ['a route', '/pages/my/my', '/pages/my/my'],

@@ -19,7 +19,8 @@ afterEach(async () => {
   await t.app.close()
 })
 
-const admin = (...argv: string[]) => runAdmin(t.app.db, argv, (l) => lines.push(l), t.clock)
+const admin = (...argv: string[]) =>
+  runAdmin(t.app.db, argv, (l) => lines.push(l), t.clock, { files: t.app.providers.files })
 
 describe('content commands', () => {
   it('add-banner, add-notice, add-course put rows on the home page', async () => {
@@ -95,6 +96,35 @@ describe('add-release', () => {
     expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data.newversion).toBe(
       '1.5.0',
     )
+  })
+
+  it('stores a package with its release, and the release points at it', async () => {
+    // A zip archive's first bytes, as every .apk and .wgt starts.
+    const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(70_000, 7)])
+    writeFileSync(join(dir, 'quorvi.apk'), apk)
+    expect(await admin('add-release', 'android', '1.5.0', '150', `@${join(dir, 'quorvi.apk')}`)).toBe(0)
+    const { downloadurl } = (await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data
+    const path = new URL(downloadurl).pathname
+    expect(path).toMatch(/^\/uploads\/releases\/quorvi-android-1\.5\.0-[0-9a-f]{8}\.apk$/)
+    expect(lines[0]).toContain(`package of ${apk.length} bytes stored at ${path}`)
+    const served = await t.app.inject({ method: 'GET', url: path })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(served.rawPayload.equals(apk)).toBe(true)
+  })
+
+  it.each([
+    ['a package that is no zip archive', 'fake.apk', Buffer.from('<html>not a package</html>')],
+    ['a file of another kind', 'notes.txt', Buffer.from('PK\x03\x04')],
+  ])('refuses %s and stores nothing', async (_what, name, bytes) => {
+    writeFileSync(join(dir, name), bytes)
+    expect(await admin('add-release', 'android', '1.5.0', '150', `@${join(dir, name)}`)).toBe(2)
+    expect((await t.call('/api/version/checkVersion', { client_type: 'android', version: 1 })).data).toBeNull()
+  })
+
+  it('refuses a missing package file', async () => {
+    expect(await admin('add-release', 'android', '1.5.0', '150', `@${join(dir, 'none.apk')}`)).toBe(2)
+    expect(lines[0]).toMatch(/cannot read .*none\.apk: ENOENT/)
   })
 
   it.each([

@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { extname } from 'node:path'
 import { command, parseArgs, UsageError, valueOrFile, type OperatorCommands } from '../lib/commands.js'
+import { typeOfKey } from '../providers/file-storage.js'
 import { addRow, findRelease, hideRow } from './content.repository.js'
 import { isSiteSettingName, pictureProblem, writeSiteSetting } from './site-settings.js'
 
@@ -21,6 +26,31 @@ function weigh(options: Record<string, string | true>): number {
   if (w === undefined) return 0
   if (typeof w !== 'string' || !/^-?\d{1,6}$/.test(w)) throw new UsageError('--weigh must be a whole number')
   return Number(w)
+}
+
+/**
+ * A release package from the operator's disk: an Android package (.apk) or an app resource
+ * package (.wgt), both zip archives, which the app downloads and hands to the installer.
+ */
+async function readPackage(path: string): Promise<{ path: string; ext: 'apk' | 'wgt'; size: number }> {
+  const ext = extname(path).slice(1).toLowerCase()
+  if (ext !== 'apk' && ext !== 'wgt') throw new UsageError(`${path} is no .apk or .wgt package`)
+  let file
+  try {
+    file = await open(path)
+  } catch (err) {
+    throw new UsageError(`cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`)
+  }
+  try {
+    const { size } = await file.stat()
+    const head = Buffer.alloc(4)
+    await file.read(head, 0, 4, 0)
+    if (!head.equals(Buffer.from([0x50, 0x4b, 0x03, 0x04])))
+      throw new UsageError(`${path} is no zip archive, so no package`)
+    return { path, ext, size }
+  } finally {
+    await file.close()
+  }
 }
 
 /** The settings of the about page and the agreements; prices and SMS settings have commands of their own. */
@@ -160,8 +190,8 @@ export const contentCommands: OperatorCommands = {
 
   'add-release': command(
     'add-release',
-    '<client_type> <version_name> <version_code> <url> [--force] [--notes html|@file]',
-    async (db, args, print, now) => {
+    '<client_type> <version_name> <version_code> <url|@package> [--force] [--notes html|@file]   @package: an .apk or .wgt file, stored on this server',
+    async (db, args, print, now, env) => {
       const {
         positional: [clientType, name, code, url, ...rest],
         options,
@@ -173,25 +203,44 @@ export const contentCommands: OperatorCommands = {
       if (!name || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(name))
         throw new UsageError('version_name must be dot-separated numbers such as 1.4.0')
       if (!code || !/^[1-9]\d{0,8}$/.test(code)) throw new UsageError('version_code must be a whole number such as 140')
-      const downloadurl = text(url, 'url', 500)
-      if (!/^(https?:\/\/\S+|\/\S*)$/.test(downloadurl))
-        throw new UsageError('url must be an http(s) address or a path on this server')
+      const target = text(url, 'url', 500)
+      const packagePath = target.startsWith('@') ? target.slice(1) : null
+      if (!packagePath && !/^(https?:\/\/\S+|\/\S*)$/.test(target))
+        throw new UsageError('url must be an http(s) address, a path on this server or @ and a package file')
+      const pkg = packagePath ? await readPackage(packagePath) : null
       const clash = await findRelease(db, client_type, Number(code))
       if (clash) {
         print(`add-release: ${client_type} already has a release with version_code ${code} (release ${clash.id})`)
         return 1
       }
       const notes = typeof options.notes === 'string' ? valueOrFile(options.notes) : ''
-      const id = await addRow(db, 'app_release', {
-        client_type,
-        version_name: name,
-        version_code: Number(code),
-        downloadurl,
-        enforce: options.force ? 1 : 0,
-        content: notes,
-        createtime: now,
-      })
-      print(`add-release: ${client_type} ${name} (${code})${options.force ? ', forced' : ''} added as release ${id}`)
+      let downloadurl = target
+      let key: string | null = null
+      if (pkg) {
+        if (!env.files) throw new Error('add-release needs the file storage to store a package')
+        key = `releases/quorvi-${client_type}-${name}-${randomBytes(4).toString('hex')}.${pkg.ext}`
+        await env.files.put(key, createReadStream(pkg.path), typeOfKey(key))
+        downloadurl = `/uploads/${key}`
+      }
+      let id: number
+      try {
+        id = await addRow(db, 'app_release', {
+          client_type,
+          version_name: name,
+          version_code: Number(code),
+          downloadurl,
+          enforce: options.force ? 1 : 0,
+          content: notes,
+          createtime: now,
+        })
+      } catch (err) {
+        if (key) await env.files?.delete(key)
+        throw err
+      }
+      const stored = pkg ? `, package of ${pkg.size} bytes stored at ${downloadurl}` : ''
+      print(
+        `add-release: ${client_type} ${name} (${code})${options.force ? ', forced' : ''} added as release ${id}${stored}`,
+      )
       return 0
     },
   ),

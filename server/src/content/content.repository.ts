@@ -28,7 +28,10 @@ export function toNotice(row: NoticeRow): Static<typeof Notice> {
   return { id: row.id, title: row.title, createtime_format: formatTime(row.createtime) }
 }
 
-export function toNewsRow(row: Omit<NewsRow, 'content'>, origin: string): Static<typeof NewsItem> {
+/** A news row as the lists read it: everything but the body and the seed's mark. */
+type NewsListRow = Omit<NewsRow, 'content' | 'seed_key'>
+
+export function toNewsRow(row: NewsListRow, origin: string): Static<typeof NewsItem> {
   return {
     id: row.id,
     title: row.title,
@@ -91,7 +94,7 @@ export async function listNotices(db: Db): Promise<NoticeRow[]> {
     .execute()
 }
 
-export async function pageNews(db: Db, w: PageWindow, hotOnly: boolean): Promise<Page<Omit<NewsRow, 'content'>>> {
+export async function pageNews(db: Db, w: PageWindow, hotOnly: boolean): Promise<Page<NewsListRow>> {
   let query = db.selectFrom('news').where('status', '=', 'normal')
   if (hotOnly) query = query.where('is_hot', '=', 1)
   const [rows, count] = await Promise.all([
@@ -176,6 +179,21 @@ export async function newestRelease(
   return { release, enforce: forced ? 1 : release.enforce }
 }
 
+/** The newest release of every client type, by client type. */
+export async function currentReleases(db: Db): Promise<AppReleaseRow[]> {
+  return db
+    .selectFrom('app_release')
+    .selectAll()
+    .where('version_code', '=', (eb) =>
+      eb
+        .selectFrom('app_release as newer')
+        .select((e) => e.fn.max('newer.version_code').as('code'))
+        .whereRef('newer.client_type', '=', 'app_release.client_type'),
+    )
+    .orderBy('client_type')
+    .execute()
+}
+
 /** The tables of what the operator publishes. */
 export type PublishedTable = 'banner' | 'notice' | 'news' | 'course' | 'help_article' | 'app_release'
 
@@ -195,13 +213,31 @@ export async function addRow<T extends PublishedTable>(
   return added.id
 }
 
-/** Adds published rows in one statement, in order, so the first gets the lowest id. */
-export async function addRows<T extends PublishedTable>(
+/**
+ * Adds the seed's rows in one statement, in order, so the first gets the lowest id; a row whose
+ * seed key is taken (another server seeding at the same moment) is left out.
+ */
+export async function addSeedRows<T extends PublishedTable>(
   db: Db,
   table: T,
-  rows: Insertable<Database[T]>[],
+  rows: (Insertable<Database[T]> & { seed_key: string })[],
 ): Promise<void> {
-  await db.insertInto(table).values(rows).execute()
+  await db
+    .insertInto(table)
+    .values(rows)
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
+}
+
+/** Takes the notices that are true of the sandbox only off the app; answers how many. */
+export async function hideSandboxNotices(db: Db): Promise<number> {
+  const hidden = await db
+    .updateTable('notice')
+    .set({ status: 'hidden' })
+    .where('sandbox_only', '=', 1)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
+  return Number(hidden.numUpdatedRows)
 }
 
 /** The release of a client type with this version code, if there is one. */
@@ -216,6 +252,12 @@ export async function findRelease(
     .where('client_type', '=', clientType)
     .where('version_code', '=', versionCode)
     .executeTakeFirst()
+}
+
+/** Removes the releases that point at an address; answers how many went. */
+export async function removeReleasesAt(db: Db, downloadurl: string): Promise<number> {
+  const result = await db.deleteFrom('app_release').where('downloadurl', '=', downloadurl).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** Takes a published row off the app; false when there is no such row. */

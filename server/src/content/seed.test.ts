@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testApp, testDatabase, type TestApp, type TestDatabase } from '../testing.js'
 import { writeSiteSetting } from './site-settings.js'
 import { SEED_DIR } from '../lib/seed.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { localFileStorage, uploadsDir } from '../providers/file-storage.js'
 
 const apps: TestApp[] = []
 afterEach(async () => {
@@ -32,7 +35,9 @@ describe('the sandbox seed', () => {
       (await t.call('/api/info/getIndexInfoList', { page: 1, limit: 99 }, token)).data.data.length,
     ).toBeGreaterThanOrEqual(3)
     const article = await t.call('/api/news/getNewsDetail', { id: news[0].id })
-    expect(article.data.content).toMatch(/<h2>.+<\/h2>[\s\S]*<p>/)
+    // The article page shows the headline and date above the body, which starts with the text.
+    expect(article.data.content).toMatch(/^<p>[\s\S]*<h3>/)
+    expect(article.data.content).not.toContain(news[0].title)
     const about = (await t.call('/api/about/about')).data
     expect(about.user_protocol).toContain('用户协议')
     expect(about.private_protocol).toContain('隐私政策')
@@ -65,13 +70,48 @@ describe('the sandbox seed', () => {
     }
   })
 
-  it('leaves the browser build without an update and offers the Android one', async () => {
-    const t = await sandboxApp()
-    const web = await t.call('/api/version/checkVersion', { client_type: 'web', version: 135 })
-    expect(web.data).toMatchObject({ newversion: '1.3.5', version_code: 135 })
-    const android = await t.call('/api/version/checkVersion', { client_type: 'android', version: 135 })
-    expect(android.data).toMatchObject({ newversion: '1.4.0', version_code: 140, enforce: 0 })
-    expect(android.data.downloadurl).toMatch(/\.apk$/)
+  it('seeds only the releases whose package the server holds: the web build it serves', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quorvi-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html>')
+    const serving = await testApp({ APP_DIR: appDir })
+    apps.push(serving)
+    const web = await serving.call('/api/version/checkVersion', { client_type: 'web', version: 135 })
+    expect(web.data).toMatchObject({ newversion: '1.3.5', version_code: 135, enforce: 0 })
+    const android = await serving.call('/api/version/checkVersion', { client_type: 'android', version: 135 })
+    expect(android).toMatchObject({ code: 1, data: null })
+
+    const bare = await sandboxApp()
+    expect((await bare.call('/api/version/checkVersion', { client_type: 'web', version: 135 })).data).toBeNull()
+  })
+
+  it.each([
+    ['takes back', false, 0],
+    ['keeps, once its package was uploaded,', true, 1],
+  ])('%s the Android release earlier starts seeded without its package', async (_what, uploaded, left) => {
+    const db = await testDatabase()
+    await migrateToLatest(db.db, db.dialect)
+    await db.db
+      .insertInto('app_release')
+      .values({
+        client_type: 'android',
+        version_name: '1.4.0',
+        version_code: 140,
+        downloadurl: '/uploads/releases/quorvi-1.4.0.apk',
+        enforce: 0,
+        content: '',
+        createtime: 0,
+      })
+      .execute()
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-data-'))
+    if (uploaded) {
+      const files = localFileStorage(uploadsDir(dataDir))
+      await files.put('releases/quorvi-1.4.0.apk', Buffer.from('PK'), 'application/vnd.android.package-archive')
+    }
+    apps.push(await testApp({ DATA_DIR: dataDir }, { db }))
+    const rows = await db.db.selectFrom('app_release').select('id').where('client_type', '=', 'android').execute()
+    expect(rows).toHaveLength(left)
+    await apps.pop()!.app.close()
+    await db.close()
   })
 
   it('runs again on the same database without doubling rows or undoing the operator', async () => {

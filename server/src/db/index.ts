@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import { join } from 'node:path'
+import { privateDir, privateFile } from '../lib/private-files.js'
 import type { Database } from './database.js'
 import { namedStatements } from './named-statements.js'
 import { preparedOnce } from './statement-cache.js'
@@ -52,8 +52,10 @@ export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: D
   const file = options.sqliteFile ?? 'quorvi.db'
   let path = file
   if (file !== ':memory:') {
-    mkdirSync(options.dataDir, { recursive: true })
+    privateDir(options.dataDir)
     path = join(options.dataDir, file)
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(path)
   }
   const sqlite = new SQLite(path)
   sqlite.pragma('journal_mode = WAL')
@@ -64,4 +66,9 @@ export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: D
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }),
     dialect: 'sqlite',
   }
+}
+
+/** The dialect a database was opened with, for code that is handed only the database (operator commands). */
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }

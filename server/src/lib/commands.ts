@@ -1,15 +1,21 @@
 import { readFileSync } from 'node:fs'
 import type { Db } from '../db/index.js'
+import type { FileStorage } from '../providers/file-storage.js'
 import { seconds, systemClock, type Clock } from './time.js'
 
 // The operator's command line: each area lists its commands in its commands.ts, admin.ts puts them together.
 
 export type Print = (line: string) => void
 
+/** What commands reach besides the database: the file storage the server serves "/uploads/" from. */
+export interface CommandEnv {
+  files?: FileStorage
+}
+
 /** Exit codes: 0 done, 1 nothing to act on, 2 bad arguments. */
 export interface OperatorCommand {
   usage: string
-  run(db: Db, args: string[], print: Print, clock: Clock): Promise<number>
+  run(db: Db, args: string[], print: Print, clock: Clock, env?: CommandEnv): Promise<number>
 }
 
 export type OperatorCommands = Record<string, OperatorCommand>
@@ -51,13 +57,13 @@ export function valueOrFile(value: string): string {
 export function command(
   name: string,
   usage: string,
-  body: (db: Db, args: string[], print: Print, nowS: number) => Promise<number>,
+  body: (db: Db, args: string[], print: Print, nowS: number, env: CommandEnv) => Promise<number>,
 ): OperatorCommand {
   return {
     usage,
-    async run(db, args, print, clock) {
+    async run(db, args, print, clock, env = {}) {
       try {
-        return await body(db, args, print, seconds(clock))
+        return await body(db, args, print, seconds(clock), env)
       } catch (err) {
         if (!(err instanceof UsageError)) throw err
         print(`${name}: ${err.message}`)
@@ -75,6 +81,7 @@ export async function runCommand(
   argv: string[],
   print: Print,
   clock: Clock = systemClock,
+  env: CommandEnv = {},
 ): Promise<number> {
   const [name, ...args] = argv
   const found = name && Object.hasOwn(commands, name) ? commands[name] : undefined
@@ -83,5 +90,5 @@ export async function runCommand(
     for (const [key, c] of Object.entries(commands)) print(`  ${key} ${c.usage}`)
     return name ? 2 : 0
   }
-  return found.run(db, args, print, clock)
+  return found.run(db, args, print, clock, env)
 }

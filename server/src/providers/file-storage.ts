@@ -54,6 +54,7 @@ const TYPES: Record<string, string> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   apk: 'application/vnd.android.package-archive',
+  wgt: 'application/widget',
 }
 const EXTENSIONS = Object.fromEntries(Object.entries(TYPES).map(([ext, type]) => [type, ext]))
 EXTENSIONS['image/jpeg'] = 'jpg'

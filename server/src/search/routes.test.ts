@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_SEARCH_IDS, MAX_SEARCH_RECORDS } from '@quorvi/contracts'
 import { failWrites, testApp, type TestApp } from '../testing.js'
+import { gatheredRows } from './testing.js'
 import { formatTime } from '../lib/time.js'
 
 /** A gathered record; even positions get a mobile number, odd ones a landline. */
@@ -67,22 +68,7 @@ async function counters(token = me.token) {
   }
 }
 
-async function tableCounts() {
-  const count = async (table: 'search' | 'search_detail' | 'search_export') =>
-    Number(
-      (
-        await t.app.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  return {
-    search: await count('search'),
-    search_detail: await count('search_detail'),
-    search_export: await count('search_export'),
-  }
-}
+const tableCounts = () => gatheredRows(t.app.db)
 
 describe('searchStore', () => {
   it.each([
@@ -157,11 +143,11 @@ describe('searchStore', () => {
     expect(new Set(list.map((r: { only: string }) => r.only)).size).toBe(2)
   })
 
-  it('counts saved rows on the user, company lookups also as 企查数', async () => {
+  it('counts saved rows on the user as 采集数; a saved lookup adds nothing to 企查数', async () => {
     await save(keywordRun(records(3)))
     await save({ ...keywordRun(records(2)), search_type: 3 })
     await save({ ...keywordRun(records(4)), search_type: 4, nearby: 5000 })
-    expect(await counters()).toEqual({ search_num: 9, company_num: 2, export_num: 0, import_num: 0 })
+    expect(await counters()).toEqual({ search_num: 9, company_num: 0, export_num: 0, import_num: 0 })
   })
 
   it('takes fields sent as texts of numbers and ignores the display fields', async () => {
@@ -245,6 +231,56 @@ describe('searchStore', () => {
     await undo()
     expect((await save(keywordRun(content))).code).toBe(1)
     expect((await tableCounts()).search_detail).toBe(2500)
+  })
+})
+
+describe('the cap on stored rows', () => {
+  const CAP_REFUSAL = '已保存的采集数据已达上限（5条），请清空搜索记录后再保存'
+  let capped: TestApp
+  let user: { id: number; token: string }
+  beforeEach(async () => {
+    capped = await testApp({ MAX_STORED_ROWS: '5' })
+    user = await capped.user()
+  })
+  afterEach(async () => {
+    await capped.app.close()
+  })
+  const store = (n: number, token = user.token) => capped.call('/api/search/searchStore', keywordRun(records(n)), token)
+  const storedRows = async (id = user.id) =>
+    (await capped.app.db.selectFrom('user').select('stored_rows').where('id', '=', id).executeTakeFirstOrThrow())
+      .stored_rows
+
+  it("refuses a save that would pass it, keeping nothing of it, and counts each user's own rows", async () => {
+    expect((await store(3)).code).toBe(1)
+    expect(await store(3)).toEqual({ code: 0, msg: CAP_REFUSAL, data: null })
+    expect((await capped.call('/api/search/getSearchList', {}, user.token)).data.total).toBe(1)
+    expect((await store(2)).code).toBe(1)
+    expect(await storedRows()).toBe(5)
+    const other = await capped.user()
+    expect((await store(5, other.token)).code).toBe(1)
+  })
+
+  it('counts saves side by side with their inserts, so together they cannot pass it', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => store(2)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(replies.filter((r) => r.msg === CAP_REFUSAL)).toHaveLength(2)
+    expect(await storedRows()).toBe(4)
+  })
+
+  it('gives back the rows of one deleted record', async () => {
+    expect((await store(2)).code).toBe(1)
+    expect((await store(3)).code).toBe(1)
+    const [newest] = (await capped.call('/api/search/getSearchList', {}, user.token)).data.data
+    expect((await capped.call('/api/search/delOne', { search_id: newest.id }, user.token)).code).toBe(1)
+    expect(await storedRows()).toBe(2)
+    expect((await store(3)).code).toBe(1)
+  })
+
+  it('counts from zero again once the records are cleared', async () => {
+    expect((await store(5)).code).toBe(1)
+    expect((await capped.call('/api/search/del', {}, user.token)).code).toBe(1)
+    expect(await storedRows()).toBe(0)
+    expect((await store(5)).code).toBe(1)
   })
 })
 
@@ -550,7 +586,52 @@ describe('delSearchList', () => {
   })
 })
 
+describe('delSearch', () => {
+  it('deletes one record with its rows and their export records, and leaves the others', async () => {
+    const kept = await saved(2)
+    const gone = await saved(3)
+    const goneIds = await detailIds(gone.only)
+    const keptIds = await detailIds(kept.only)
+    await t.call('/api/search/exportStore', { search_ids: [...goneIds, keptIds[0]].join(',') }, me.token)
+    await t.call('/api/search/bookStore', { search_ids: `${goneIds[0]},` }, me.token)
+
+    expect(await t.call('/api/search/delOne', { search_id: gone.id }, me.token)).toEqual({
+      code: 1,
+      msg: '删除成功',
+      data: null,
+    })
+    const list = (await t.call('/api/search/getSearchList', {}, me.token)).data
+    expect(list.data.map((r: { id: number }) => r.id)).toEqual([kept.id])
+    expect(await detail({ only: gone.only })).toMatchObject({ code: 0, msg: '搜索记录不存在' })
+    const exports = (await t.call('/api/search/getExportList', {}, me.token)).data
+    expect(exports.data.map((r: { id: number }) => r.id)).toEqual([kept.id])
+    expect((await t.call('/api/search/getBookList', {}, me.token)).data.total).toBe(0)
+    expect(await tableCounts()).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+    // What was gathered and exported stays counted.
+    expect(await counters()).toEqual({ search_num: 5, company_num: 0, export_num: 4, import_num: 1 })
+  })
+
+  it.each([
+    ["another user's record", async () => (await saved(2, (await t.user()).token)).id],
+    ['a record that is gone', async () => (await saved(1)).id + 1000],
+  ])('refuses %s and deletes nothing', async (_what, id) => {
+    const search_id = await id()
+    const before = await tableCounts()
+    expect(await t.call('/api/search/delOne', { search_id }, me.token)).toEqual({
+      code: 0,
+      msg: '搜索记录不存在',
+      data: null,
+    })
+    expect(await tableCounts()).toEqual(before)
+  })
+
+  it.each([{}, { search_id: 0 }, { search_id: 'abc' }])('refuses the body %j', async (body) => {
+    expect(await t.call('/api/search/delOne', body, me.token)).toMatchObject({ code: 0 })
+  })
+})
+
 describe.each([
+  { path: '/api/search/delOne', body: { search_id: 1 } },
   { path: '/api/search/searchStore', body: keywordRun([record(0)]) },
   { path: '/api/search/getSearchList', body: {} },
   { path: '/api/search/getSearchDetail', body: { only: 'f'.repeat(32) } },

@@ -7,6 +7,7 @@ import { seconds } from '../lib/time.js'
 import { parseSearchIds } from './ids.js'
 import {
   DETAIL_FILTERS,
+  deleteSearch,
   deleteSearches,
   detailPage,
   findSearchByOnly,
@@ -21,13 +22,15 @@ import {
 const DETAIL_LIMIT = 10
 
 export default async function searchRoutes(app: FastifyInstance) {
-  const { db, clock } = app
+  const { db, clock, settings } = app
 
   operation(app, searchOps.searchStore, {}, async (req) => {
     if (req.body.content_json.length > MAX_SEARCH_RECORDS) {
       return fail(`每次最多保存${MAX_SEARCH_RECORDS}条采集数据`)
     }
-    await db.transaction().execute((trx) => saveSearch(trx, req.userId, seconds(clock), req.body))
+    await db
+      .transaction()
+      .execute((trx) => saveSearch(trx, req.userId, seconds(clock), req.body, settings.maxStoredRows))
     return ok(null, '保存成功')
   })
 
@@ -45,6 +48,11 @@ export default async function searchRoutes(app: FastifyInstance) {
   operation(app, searchOps.delSearchList, {}, async (req) => {
     await db.transaction().execute((trx) => deleteSearches(trx, req.userId))
     return ok(null, '清空成功')
+  })
+
+  operation(app, searchOps.delSearch, {}, async (req) => {
+    const deleted = await db.transaction().execute((trx) => deleteSearch(trx, req.userId, req.body.search_id))
+    return deleted ? ok(null, '删除成功') : fail('搜索记录不存在')
   })
 
   operation(app, searchOps.exportStore, {}, async (req) => {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testing.js'
+import { failWrites, testApp, type TestApp } from '../testing.js'
+import { createPasswords, OWASP_SCRYPT } from './passwords.js'
+import { gatheredRows } from '../search/testing.js'
+import { mp4, picture, upload } from '../upload/testing.js'
 import { authorizeWechat, otherCode, outbox, register, requestCode, wechatSignIn } from './testing.js'
+import { linkWechatToAccount } from './user.repository.js'
 
 const MOBILE = '13912345678'
 const OTHER = '13912345679'
@@ -172,6 +176,29 @@ describe('userLogin', () => {
   })
 })
 
+describe('a password hash made with older parameters', () => {
+  it("is replaced by one with OWASP's at the next sign-in, and only by a right password", async () => {
+    const owasp = await testApp({ SANDBOX: 'off' }, { passwordCost: OWASP_SCRYPT })
+    try {
+      const { id } = await owasp.user({ mobile: MOBILE })
+      // The parameters passwords were hashed with before.
+      const old = await createPasswords({ concurrency: 1, cost: { N: 2 ** 14, r: 8, p: 1 } }).hash(PASSWORD)
+      await owasp.app.db.updateTable('user').set({ password_hash: old }).where('id', '=', id).execute()
+      const stored = async () =>
+        (await owasp.app.db.selectFrom('user').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+          .password_hash
+
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: 'wrong-one' })).code).toBe(0)
+      expect(await stored()).toBe(old)
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: PASSWORD })).code).toBe(1)
+      expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/)
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: PASSWORD })).code).toBe(1)
+    } finally {
+      await owasp.app.close()
+    }
+  })
+})
+
 describe('changePassword', () => {
   const change = (token: string, body: Record<string, string>) =>
     t.call(
@@ -234,6 +261,56 @@ describe('userInfo', () => {
   })
 })
 
+describe('profile', () => {
+  const profile = (token: string, body: Record<string, unknown>) => t.call('/api/user/profile', body, token)
+
+  it('saves the nickname without its blanks and an uploaded avatar, which stays when none is sent', async () => {
+    const { token } = await t.user({ mobile: MOBILE })
+    const avatar = (await upload(t, await picture('jpeg'), { token })).data.url
+    expect(await profile(token, { nickname: '  老王  ', avatar })).toEqual({ code: 1, msg: '保存成功', data: null })
+    expect(await profile(token, { nickname: '王经理' })).toMatchObject({ code: 1 })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '王经理', avatar })
+  })
+
+  it.each([
+    [
+      'a picture someone else uploaded',
+      async () => (await upload(t, await picture('jpeg'), { token: (await t.user()).token })).data.url,
+    ],
+    [
+      'a video',
+      async (token: string) => (await upload(t, mp4(), { token, type: 'video/mp4', name: 'a.mp4' })).data.url,
+    ],
+    ['a path no upload has', async () => '/uploads/u/202612/none.jpg'],
+    ['a path climbing out of the uploads', async () => '/uploads/../signing.secret'],
+    ['a picture on another site', async () => 'https://evil.example.com/a.jpg'],
+  ])('refuses as avatar %s and changes nothing', async (_case, path) => {
+    const { token } = await t.user({ mobile: MOBILE })
+    const avatar = await path(token)
+    expect(await profile(token, { nickname: '老王', avatar })).toEqual({
+      code: 0,
+      msg: '头像不存在，请重新上传',
+      data: null,
+    })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '用户5678', avatar: '' })
+  })
+
+  it.each([
+    ['an empty nickname', { nickname: '' }, '请输入昵称'],
+    ['a nickname of blanks', { nickname: '   ' }, '请输入昵称'],
+    ['a nickname over 30 characters', { nickname: '王'.repeat(31) }, '昵称过长'],
+    ['no nickname', {}, '请填写昵称'],
+  ])('refuses %s and changes nothing', async (_case, body, msg) => {
+    const { token } = await t.user({ mobile: MOBILE })
+    expect(await profile(token, body)).toEqual({ code: 0, msg, data: null })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '用户5678', avatar: '' })
+  })
+
+  it('needs a session', async () => {
+    expect((await t.call('/api/user/profile', { nickname: '老王' })).code).toBe(401)
+  })
+})
+
 describe('logout', () => {
   it.each([
     ['is_hidden 0', { is_hidden: 0 }],
@@ -286,6 +363,24 @@ describe('logout', () => {
       expect(reply.msg).toBe('邀请码不存在，请检查后重试')
     })
 
+    it("removes the account's search records, their rows and export records, and nobody else's", async () => {
+      const account = await register(t, MOBILE)
+      const other = await t.user()
+      for (const token of [account.token, other.token]) await gathered(token)
+      await t.call('/api/user/logout', { is_hidden: 1 }, account.token)
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 0, search_detail: 0, search_export: 0 })
+      expect(await gatheredRows(t.app.db, other.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+    })
+
+    it('changes nothing when a step fails part-way', async () => {
+      const account = await register(t, MOBILE)
+      await gathered(account.token)
+      await failWrites(t, { name: 'fail_token_delete', table: 'user_token', on: 'DELETE' })
+      expect((await t.call('/api/user/logout', { is_hidden: 1 }, account.token)).code).toBe(0)
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+      expect((await userInfo(account.token)).data.mobile).toBe(MOBILE)
+    })
+
     it('lets the same WeChat person in only as a new account', async () => {
       const auth = await authorizeWechat(t.app, '老王', 'openid_wang')
       const first = (await wechatSignIn(t, auth)).data.userinfo
@@ -298,6 +393,17 @@ describe('logout', () => {
     })
   })
 })
+
+/** Saves a run of two rows for the user and exports the first. */
+async function gathered(token: string) {
+  const content_json = [0, 1].map((i) => ({ company: `公司${i}`, phone: '13800000000', address: '北京', is_normal: 1 }))
+  expect(
+    (await t.call('/api/search/searchStore', { search_type: 1, search_area: '北京', content_json }, token)).code,
+  ).toBe(1)
+  const { only } = (await t.call('/api/search/getSearchList', {}, token)).data.data[0]
+  const [first] = (await t.call('/api/search/getSearchDetail', { only, type: 1 }, token)).data.data
+  expect((await t.call('/api/search/exportStore', { search_ids: String(first.id) }, token)).code).toBe(1)
+}
 
 describe('wechatApp', () => {
   it('creates an account for a new WeChat person, without a number', async () => {
@@ -347,14 +453,34 @@ describe('bindMobile', () => {
   })
 
   it.each([
+    ['an account that has a number from its sign-up', async () => (await t.user({ mobile: OTHER })).token],
     [
-      'a number bound to another account',
+      'a WeChat account bound already',
       async () => {
-        await t.user({ mobile: MOBILE })
-        return [MOBILE, await requestCode(t, MOBILE, 'bind_mobile')]
+        const token = await wechatUser()
+        expect((await bind(token, OTHER, await requestCode(t, OTHER, 'bind_mobile'))).code).toBe(1)
+        t.clock.advance(60_000)
+        return token
       },
-      '该手机号已绑定其他账号',
     ],
+  ])('never replaces the number of %s', async (_case, account) => {
+    const token = await account()
+    const captcha = await requestCode(t, MOBILE, 'bind_mobile')
+    expect(await bind(token, MOBILE, captcha)).toEqual({ code: 0, msg: '当前账号已绑定手机号', data: null })
+    expect((await userInfo(token)).data.mobile).toBe(OTHER)
+    expect(await t.app.db.selectFrom('user').select('id').where('mobile', '=', MOBILE).execute()).toEqual([])
+  })
+
+  it('ends the account’s other sessions and keeps this one', async () => {
+    const auth = await authorizeWechat(t.app, '老王', 'openid_wang')
+    const token = (await wechatSignIn(t, auth)).data.userinfo.token
+    const other = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo.token
+    expect((await bind(token, MOBILE, await requestCode(t, MOBILE, 'bind_mobile'))).code).toBe(1)
+    expect((await userInfo(token)).code).toBe(1)
+    expect((await userInfo(other)).code).toBe(401)
+  })
+
+  it.each([
     ['a wrong code', async () => [MOBILE, otherCode(await requestCode(t, MOBILE, 'bind_mobile'))], '验证码不正确'],
     ['a code sent for sign-in', async () => [MOBILE, await requestCode(t, MOBILE, 'mobile_login')], '请先获取验证码'],
     ['a number outside the mainland mobile ranges', async () => ['16012345678', '123456'], '请输入正确的手机号'],
@@ -363,5 +489,139 @@ describe('bindMobile', () => {
     const [mobile, code] = await prepare()
     expect(await bind(token, mobile, code)).toEqual({ code: 0, msg, data: null })
     expect((await userInfo(token)).data.mobile).toBe('')
+  })
+})
+
+describe('bindMobile with the number of an existing account', () => {
+  const bind = (token: string, bind_code: string) =>
+    t.call('/api/login/bindMobile', { bind_mobile: MOBILE, bind_code }, token)
+
+  it('links the WeChat identity to that account: this session, and every later WeChat sign-in, is that account', async () => {
+    const owner = await register(t, MOBILE)
+    const wechat = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo
+    t.clock.advance(60_000)
+    expect(await bind(wechat.token, await requestCode(t, MOBILE, 'bind_mobile'))).toEqual({
+      code: 1,
+      msg: '绑定成功',
+      data: null,
+    })
+    expect((await userInfo(wechat.token)).data).toMatchObject({ id: owner.id, mobile: MOBILE })
+    const again = await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))
+    expect(again.data).toMatchObject({ binding: 1, userinfo: { id: owner.id } })
+    // The account that held the identity for a moment is closed; the owner's own sessions stay.
+    expect((await row(wechat.id)).status).toBe('deleted')
+    expect((await userInfo(owner.token)).data.id).toBe(owner.id)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).data.userinfo.id).toBe(owner.id)
+  })
+
+  it('refuses while that account has a WeChat identity of its own, and keeps the code', async () => {
+    const first = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo
+    expect((await bind(first.token, await requestCode(t, MOBILE, 'bind_mobile'))).code).toBe(1)
+    const second = (await wechatSignIn(t, await authorizeWechat(t.app, '小李', 'openid_li'))).data.userinfo
+    t.clock.advance(60_000)
+    const captcha = await requestCode(t, MOBILE, 'bind_mobile')
+    expect(await bind(second.token, captcha)).toEqual({ code: 0, msg: '该手机号已绑定其他微信账号', data: null })
+    expect((await userInfo(second.token)).data).toMatchObject({ id: second.id, mobile: '' })
+    expect((await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo.id).toBe(first.id)
+  })
+
+  it('moves nothing on a wrong code', async () => {
+    const owner = await register(t, MOBILE)
+    const wechat = (await wechatSignIn(t, await authorizeWechat(t.app, '老王'))).data.userinfo
+    t.clock.advance(60_000)
+    const wrong = otherCode(await requestCode(t, MOBILE, 'bind_mobile'))
+    expect(await bind(wechat.token, wrong)).toEqual({ code: 0, msg: '验证码不正确', data: null })
+    expect((await userInfo(wechat.token)).data.id).toBe(wechat.id)
+    expect((await row(owner.id)).status).toBe('normal')
+  })
+
+  it('gives one account one WeChat identity when two links race', async () => {
+    const owner = await t.user({ mobile: MOBILE })
+    const identities = await Promise.all(
+      ['openid_wang', 'openid_li'].map(async (openid) => {
+        const { id, token } = (await wechatSignIn(t, await authorizeWechat(t.app, openid, openid))).data.userinfo
+        const tokenHash = (
+          await t.app.db
+            .selectFrom('user_token')
+            .select('token_hash')
+            .where('user_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).token_hash
+        return { id, token, tokenHash }
+      }),
+    )
+    const linked = await Promise.all(
+      identities.map((w) =>
+        linkWechatToAccount(t.app.db, t.clock, { from: w.id, to: owner.id, tokenHash: w.tokenHash }),
+      ),
+    )
+    expect(linked.filter(Boolean)).toHaveLength(1)
+    const held = await t.app.db.selectFrom('wechat_account').select('openid').where('user_id', '=', owner.id).execute()
+    expect(held).toHaveLength(1)
+  })
+})
+
+describe('resetPassword', () => {
+  const NEW_PASSWORD = 'fresh-secret9'
+  const reset = (captcha: string, new_password = NEW_PASSWORD, mobile = MOBILE) =>
+    t.call('/api/user/resetpwd', { mobile, captcha, new_password })
+
+  it('sets the new password with a code and signs in; the old password and every old session end', async () => {
+    const owner = await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const reply = await reset(await requestCode(t, MOBILE, 'resetpwd'))
+    expect(reply).toMatchObject({
+      code: 1,
+      msg: '密码已重置，已为你登录',
+      data: { userinfo: { id: owner.id, mobile: MOBILE } },
+    })
+    expect((await userInfo(reply.data.userinfo.token)).data.id).toBe(owner.id)
+    expect((await userInfo(owner.token)).code).toBe(401)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(0)
+    expect((await passwordSignIn(MOBILE, NEW_PASSWORD)).data.userinfo.id).toBe(owner.id)
+  })
+
+  it('opens the password sign-in that wrong passwords had locked', async () => {
+    await register(t, MOBILE)
+    for (let i = 0; i < 5; i++) await passwordSignIn(MOBILE, 'wrong-guess')
+    expect((await passwordSignIn(MOBILE, PASSWORD)).msg).toMatch(/^密码错误次数过多/)
+    t.clock.advance(60_000)
+    expect((await reset(await requestCode(t, MOBILE, 'resetpwd'))).code).toBe(1)
+    expect((await passwordSignIn(MOBILE, NEW_PASSWORD)).code).toBe(1)
+  })
+
+  it('refuses a wrong code, voids the code after five tries, and leaves the password', async () => {
+    await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const captcha = await requestCode(t, MOBILE, 'resetpwd')
+    const wrong = otherCode(captcha)
+    expect(await reset(wrong)).toEqual({ code: 0, msg: '验证码不正确', data: null })
+    for (let i = 0; i < 3; i++) await reset(wrong)
+    expect((await reset(wrong)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await reset(captcha)).code).toBe(0)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(1)
+  })
+
+  it.each([
+    ['a code sent for sign-in', async () => requestCode(t, MOBILE, 'mobile_login'), NEW_PASSWORD, '请先获取验证码'],
+    ['no code asked for', async () => '123456', NEW_PASSWORD, '请先获取验证码'],
+    ['a password the rules refuse', async () => requestCode(t, MOBILE, 'resetpwd'), '123', null],
+  ])('refuses %s', async (_what, code, password, msg) => {
+    await register(t, MOBILE)
+    t.clock.advance(60_000)
+    const reply = await reset(await code(), password)
+    expect(reply.code).toBe(0)
+    if (msg) expect(reply.msg).toBe(msg)
+    expect((await passwordSignIn(MOBILE, PASSWORD)).code).toBe(1)
+  })
+
+  it('sends no code to, and resets nothing for, a number without an account', async () => {
+    expect(await t.call('/api/sms/send', { mobile: MOBILE, event: 'resetpwd' })).toEqual({
+      code: 0,
+      msg: '该手机号未注册',
+      data: null,
+    })
+    expect(await outbox(t.app, MOBILE)).toEqual([])
+    expect(await reset('123456')).toEqual({ code: 0, msg: '该手机号未注册', data: null })
   })
 })

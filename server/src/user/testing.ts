@@ -20,7 +20,11 @@ export async function lastCode(app: FastifyInstance, mobile: string): Promise<st
 }
 
 /** Asks for a code and reads it from the outbox; throws when the send was refused. */
-export async function requestCode(t: TestApp, mobile: string, event: 'mobile_login' | 'register' | 'bind_mobile') {
+export async function requestCode(
+  t: TestApp,
+  mobile: string,
+  event: 'mobile_login' | 'register' | 'bind_mobile' | 'resetpwd',
+) {
   const reply = await t.call('/api/sms/send', { mobile, event })
   if (reply.code !== 1) throw new Error(`send refused: ${reply.msg}`)
   const code = await lastCode(t.app, mobile)

@@ -23,6 +23,8 @@ export interface PageParts {
   body: string
   /** An inline script written by us; none by default. */
   script?: string
+  /** The script calls this server's Backend API. */
+  connect?: boolean
   /** Origins besides this one that pictures and videos come from. */
   mediaOrigins?: string[]
   status?: number
@@ -39,6 +41,7 @@ export function sendPage(reply: FastifyReply, parts: PageParts): FastifyReply {
     `media-src ${media}`,
     `style-src ${inlineSource(parts.style)}`,
     parts.script ? `script-src ${inlineSource(parts.script)}` : '',
+    parts.connect ? "connect-src 'self'" : '',
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { findPost, toInfoPost } from '../board/board.repository.js'
 import { absolute, requestOrigin } from '../lib/addresses.js'
+import { servesApp } from '../lib/app-build.js'
 import { seconds } from '../lib/time.js'
 import { escapeHtml, sendPage } from './html.js'
 
@@ -63,7 +62,7 @@ export default async function postPage(app: FastifyInstance) {
         status: 404,
       })
     }
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     const post = toInfoPost(row, origin)
     const pictures = webAddresses(post.images_format)
     const video = webAddresses(post.video_file_format ? [post.video_file_format] : [])
@@ -106,7 +105,7 @@ export default async function postPage(app: FastifyInstance) {
   })
 
   // Without the built app here, "/index.html" is still where shared post links lead.
-  if (!settings.appDir || !existsSync(join(settings.appDir, 'index.html'))) {
+  if (!servesApp(settings)) {
     app.get('/index.html', async (_req, reply) =>
       sendPage(reply, {
         title: 'Quorvi',

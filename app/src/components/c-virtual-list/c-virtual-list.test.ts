@@ -67,7 +67,7 @@ async function list(items: string[], props: Record<string, unknown> = {}) {
     setup: () => () =>
       h(
         CVirtualList,
-        { items, estimate: ESTIMATE, overscan: 3, style: 'overflow-y: auto', ...props },
+        { items, estimate: ESTIMATE, overscan: 3, whole: 0, style: 'overflow-y: auto', ...props },
         { default: ({ item, added }: { item: string; added: boolean }) => h('p', { class: { added } }, item) },
       ),
   })
@@ -188,13 +188,19 @@ describe('cVirtualList', () => {
     expect(added()).toEqual([])
   })
 
+  it('draws a short list whole', async () => {
+    await list(rowsOf(40), { whole: 50 })
+    expect(drawn()).toEqual(rowsOf(40))
+    expect(pads()).toEqual(['0px', '0px'])
+  })
+
   it('starts over when given other rows', async () => {
     const wrapperItems = shallowReactive({ rows: rowsOf(500) })
     const Host = defineComponent({
       setup: () => () =>
         h(
           CVirtualList,
-          { items: wrapperItems.rows, estimate: ESTIMATE, overscan: 0, style: 'overflow-y: auto' },
+          { items: wrapperItems.rows, estimate: ESTIMATE, overscan: 0, whole: 0, style: 'overflow-y: auto' },
           { default: ({ item }: { item: string }) => h('p', item) },
         ),
     })

@@ -15,14 +15,16 @@ const offer = (over: Partial<UpdateOffer> = {}): UpdateOffer => ({
   ...over,
 })
 
-/** A runtime whose downloads are driven by the test. */
-function fakeRuntime(network = 'wifi') {
+/** A runtime whose downloads are driven by the test; a phone's unless told. */
+function fakeRuntime(network = 'wifi', platform = 'android') {
   const downloads: { url: string; emit: DownloadListener; finish(file?: DownloadedFile): void; started: boolean }[] = []
   const opened: string[] = []
   let install: () => Promise<void> = async () => {}
   let open: () => Promise<void> = async () => {}
   const runtime = {
     restarts: 0,
+    platformName: () => platform,
+    loadBuild: vi.fn((_url: string) => {}),
     networkType: vi.fn(async () => network),
     download(url: string, emit: DownloadListener): DownloadTask {
       let file: DownloadedFile | null = null
@@ -60,13 +62,19 @@ function fakeRuntime(network = 'wifi') {
 }
 
 function setup(
-  options: { offer?: UpdateOffer; query?: Record<string, string>; network?: string; answer?: boolean } = {},
+  options: {
+    offer?: UpdateOffer
+    query?: Record<string, string>
+    network?: string
+    answer?: boolean
+    platform?: string
+  } = {},
 ) {
   const ui = fakeUi()
   ui.answerModal(options.answer ?? true)
   const storage = createMemoryStorage()
   const backs: number[] = []
-  const rt = fakeRuntime(options.network)
+  const rt = fakeRuntime(options.network, options.platform)
   const session = createUpdateSession({
     runtime: rt.runtime,
     ui,
@@ -166,6 +174,34 @@ describe('立即升级', () => {
     await t.session.upgrade()
     expect(t.downloads).toHaveLength(downloaded ? 1 : 0)
     expect(t.opened).toHaveLength(downloaded ? 0 : 1)
+  })
+})
+
+describe('立即升级 in a browser', () => {
+  const web = (over: Partial<UpdateOffer>) => offer({ now_url: 'http://app.test/', ...over })
+
+  it.each<[string, Partial<UpdateOffer>, string, boolean | null, boolean]>([
+    // what, offer, network, answer to the question (null: not asked), build loaded
+    ['a forced release: loaded at once, without a question', { force: 1 }, 'unknown', null, true],
+    ['an optional one on Wi-Fi', {}, 'wifi', null, true],
+    ['an optional one elsewhere, confirmed', {}, '4g', true, true],
+    ['an optional one elsewhere, cancelled', {}, '4g', false, false],
+  ])('%s', async (_what, over, network, answer, loaded) => {
+    const t = setup({ offer: web(over), network, answer: answer ?? true, platform: 'web' })
+    await t.session.upgrade()
+    expect(t.ui.modals).toHaveLength(answer === null ? 0 : 1)
+    expect(t.runtime.loadBuild.mock.calls).toEqual(loaded ? [['http://app.test/']] : [])
+    expect(t.downloads).toEqual([])
+    expect(t.opened).toEqual([])
+  })
+
+  it('never downloads a package, whatever the release names: the browser loads its build', async () => {
+    const t = setup({ offer: web({ force: 1, now_url: 'https://dl.test/quorvi-1.4.0.apk' }), platform: 'web' })
+    await t.session.upgrade()
+    await t.session.upgrade()
+    expect(t.runtime.loadBuild.mock.calls).toEqual([['https://dl.test/quorvi-1.4.0.apk']])
+    expect(t.downloads).toEqual([])
+    expect(t.ui.toasts).toEqual([])
   })
 })
 

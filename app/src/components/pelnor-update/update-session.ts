@@ -6,7 +6,10 @@ import type { PageStack } from '@/router/stack'
 import { IGNORE_KEY, type UpdateOffer } from './pelnor-update'
 
 export interface UpdateSessionDeps {
-  runtime: Pick<RuntimePlatform, 'networkType' | 'download' | 'install' | 'openUrl' | 'restart'>
+  runtime: Pick<
+    RuntimePlatform,
+    'platformName' | 'networkType' | 'download' | 'install' | 'openUrl' | 'restart' | 'loadBuild'
+  >
   ui: Pick<UiPlatform, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>
   storage: Pick<StoragePlatform, 'set'>
   pages: Pick<PageStack, 'back'>
@@ -85,6 +88,12 @@ export function createUpdateSession(deps: UpdateSessionDeps) {
     if (!offer || state.downing) return
     state.downing = true
     const url = String(offer.now_url ?? '')
+    // A browser's release is the build the server serves: loaded in place, it is applied, so a
+    // forced one never leaves the browser stuck before a package it cannot install.
+    if (runtime.platformName() === 'web') {
+      runtime.loadBuild(url)
+      return
+    }
     if (isPackage(url)) {
       download(url)
       return

@@ -1,8 +1,8 @@
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { useApp } from '@/app-context'
 import { rpx } from '@/styles/rpx'
-import { REVALIDATES, type FormName, type Validate } from '@/features/sign-in/field-rules'
+import { controlRules, REVALIDATES, type FormName, type Forms, type Validate } from '@/features/sign-in/field-rules'
 import type { SignInDeps } from '@/features/sign-in/sign-in-deps'
 
 /** The sign-in screens' wide round submit button. */
@@ -45,4 +45,18 @@ export function formValidate(forms: FormRefs): Validate {
 export function revalidateDependents(forms: FormRefs, form: FormName, field: string): void {
   const dependents = (REVALIDATES[form] as Record<string, string[]> | undefined)?.[field]
   if (dependents?.length) forms[form]?.value?.validate(dependents).catch(() => {})
+}
+
+/**
+ * A screen of one form: its form control (bind it with ref="form"), the screen's rules made from
+ * the app's collaborators and validated through that control, and the control's field rules.
+ */
+export function useSignInForm<F extends FormName, S extends { state: { form: Forms[F] } }>(
+  name: F,
+  create: (deps: SignInDeps & { validate: Validate }) => S,
+) {
+  const form = ref<FormInstance>()
+  const forms: FormRefs = { [name]: form }
+  const screen = create({ ...useSignInDeps(), validate: formValidate(forms) })
+  return { form, forms, screen, rules: controlRules(name, screen.state.form) }
 }

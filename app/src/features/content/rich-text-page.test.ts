@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loadRichTextBody, type RichTextApi } from './rich-text-page'
+import { loadRichText, withoutLeadingHeadline, type RichTextApi } from './rich-text-page'
 
 const about = {
   user_protocol: '<p>用户协议正文</p>',
@@ -11,7 +11,11 @@ const about = {
 
 function fakeApi(overrides: Partial<Record<keyof RichTextApi, () => Promise<unknown>>> = {}) {
   const api = {
-    getNewsDetail: vi.fn(async () => ({ code: 1, msg: '', data: { content: '<p>文章</p>' } })),
+    getNewsDetail: vi.fn(async () => ({
+      code: 1,
+      msg: '',
+      data: { title: '拓客三步', createtime_format: '2026-12-20 09:30', content: '<p>文章</p>' },
+    })),
     getHelpDetail: vi.fn(async () => ({ code: 1, msg: '', data: { content: '<p>帮助</p>' } })),
     about: vi.fn(async () => ({ code: 1, msg: '', data: about })),
     ...overrides,
@@ -19,7 +23,7 @@ function fakeApi(overrides: Partial<Record<keyof RichTextApi, () => Promise<unkn
   return api as typeof api & RichTextApi
 }
 
-describe('loadRichTextBody', () => {
+describe('loadRichText', () => {
   it.each([
     ['a news article by id', { title: '咨询详情', id: '12' }, '<p>文章</p>', 'getNewsDetail', { id: 12 }],
     ['a help article by helpId', { title: '如何导出', helpId: '3' }, '<p>帮助</p>', 'getHelpDetail', { id: 3 }],
@@ -28,7 +32,7 @@ describe('loadRichTextBody', () => {
     ['an id before a helpId', { title: 'x', id: '5', helpId: '6' }, '<p>文章</p>', 'getNewsDetail', { id: 5 }],
   ] as const)('loads %s', async (_what, query, body, op, sent) => {
     const api = fakeApi()
-    expect(await loadRichTextBody(query, api)).toBe(body)
+    expect((await loadRichText(query, api)).html).toBe(body)
     expect(api[op]).toHaveBeenCalledTimes(1)
     if (sent) expect(api[op]).toHaveBeenCalledWith(sent)
     const others = (['getNewsDetail', 'getHelpDetail', 'about'] as const).filter((o) => o !== op)
@@ -54,6 +58,27 @@ describe('loadRichTextBody', () => {
       fakeApi({ getNewsDetail: async () => ({ code: 1, msg: '', data: { content: 7 } }) }),
     ],
   ])('gives an empty body for %s', async (_what, query, api) => {
-    expect(await loadRichTextBody(query, api)).toBe('')
+    expect(await loadRichText(query, api)).toEqual({ html: '', headline: null })
+  })
+})
+
+describe('the headline above a text', () => {
+  it.each([
+    ['a news article: its title and date', { id: '12' }, { title: '拓客三步', time: '2026-12-20 09:30' }],
+    ['a help article: none', { helpId: '3' }, null],
+    ['an agreement: none', { title: '用户协议' }, null],
+  ])('%s', async (_what, query, headline) => {
+    expect((await loadRichText(query, fakeApi())).headline).toEqual(headline)
+  })
+})
+
+describe('withoutLeadingHeadline', () => {
+  it.each([
+    ['drops a first heading that repeats the title', '<h2>拓客三步</h2>\n<p>正文</p>', '<p>正文</p>'],
+    ['reads the heading as text', '<h1 class="t"><b>拓客</b>三步 </h1><p>正文</p>', '<p>正文</p>'],
+    ['keeps a first heading of its own', '<h2>第一步</h2><p>正文</p>', '<h2>第一步</h2><p>正文</p>'],
+    ['keeps a repeated title further down', '<p>导语</p><h2>拓客三步</h2>', '<p>导语</p><h2>拓客三步</h2>'],
+  ])('%s', (_what, html, shown) => {
+    expect(withoutLeadingHeadline(html, '拓客三步')).toBe(shown)
   })
 })

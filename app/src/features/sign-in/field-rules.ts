@@ -42,6 +42,12 @@ export interface ChangePasswordForm {
   password: string
   repeatPassword: string
 }
+export interface ResetPasswordForm {
+  phone: string
+  code: string
+  password: string
+  repeatPassword: string
+}
 
 export interface Forms {
   password: PasswordForm
@@ -49,6 +55,7 @@ export interface Forms {
   register: RegisterForm
   bind: BindForm
   changePassword: ChangePasswordForm
+  resetPassword: ResetPasswordForm
 }
 export type FormName = keyof Forms
 
@@ -63,12 +70,14 @@ export const FORM_RULES: { [F in FormName]: { [K in keyof Forms[F]]: FieldRule[]
     password: PASSWORD,
     repeatPassword: REPEAT,
   },
+  resetPassword: { phone: PHONE, code: CODE, password: PASSWORD, repeatPassword: REPEAT },
 }
 
 /** Validating the key field validates these fields again, so a stale mismatch message goes or appears. */
 export const REVALIDATES: { [F in FormName]?: Partial<Record<keyof Forms[F], (keyof Forms[F])[]>> } = {
   register: { password: ['repeatPassword'] },
   changePassword: { password: ['repeatPassword'] },
+  resetPassword: { password: ['repeatPassword'] },
 }
 
 type Values = Readonly<Record<string, string>>

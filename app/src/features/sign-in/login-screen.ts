@@ -4,7 +4,15 @@ import { agreementGiven, agreementState, type AgreementState } from './agreement
 import { createCodeCountdown } from './code-countdown'
 import { tableValidate, type FormName, type PasswordForm, type SmsForm, type Validate } from './field-rules'
 import { BIND_PAGE } from './bind-phone-screen'
-import { globalTimers, SIGNING_IN, tokenOf, WAITS, type SignedInUser, type SignInDeps } from './sign-in-deps'
+import {
+  globalTimers,
+  signInAfterWait,
+  SIGNING_IN,
+  tokenOf,
+  WAITS,
+  type SignedInUser,
+  type SignInDeps,
+} from './sign-in-deps'
 
 export const REGISTER_PAGE = '/pages/login/register/register'
 
@@ -70,14 +78,7 @@ export function createLoginScreen(deps: LoginScreenDeps) {
       // The client has hidden the indicator; the screen stays as it was.
       return
     }
-    timers.setTimeout(() => {
-      ui.hideLoading()
-      ui.toast(reply.msg)
-      const token = tokenOf(reply.data)
-      if (!reply.code || !token) return
-      storage.set(TOKEN_KEY, token)
-      nav.switchTab(HOME_TAB)
-    }, WAITS.signIn)
+    void signInAfterWait(reply, { ui, storage, nav, timers })
   }
 
   async function wxLogin(): Promise<void> {

@@ -51,4 +51,5 @@ export const valid: Forms = {
   register: { phone: MOBILE, code: '123456', password: 'secret1', repeatPassword: 'secret1', invitationCode: '' },
   bind: { phone: MOBILE, code: '123456' },
   changePassword: { old_password: 'old-secret', password: 'secret1', repeatPassword: 'secret1' },
+  resetPassword: { phone: MOBILE, code: '123456', password: 'secret1', repeatPassword: 'secret1' },
 }

@@ -1,4 +1,5 @@
 import type { Api } from '@/api/client'
+import { HOME_TAB, TOKEN_KEY } from '@/config/names'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
 import type { WechatPlatform } from '@/platform/wechat'
@@ -38,7 +39,10 @@ export interface SignInNav {
 
 /** Everything the sign-in screens reach; each screen names the part it uses. */
 export interface SignInDeps {
-  api: Pick<Api, 'send' | 'userLogin' | 'login' | 'register' | 'wechatApp' | 'bindMobile' | 'changePassword'>
+  api: Pick<
+    Api,
+    'send' | 'userLogin' | 'login' | 'register' | 'wechatApp' | 'bindMobile' | 'changePassword' | 'resetPassword'
+  >
   ui: Pick<UiPlatform, 'toast' | 'showLoading' | 'hideLoading'>
   storage: Pick<StoragePlatform, 'set'>
   nav: SignInNav
@@ -59,4 +63,25 @@ export function userOf(data: SignedIn | null | undefined): SignedInUser | undefi
 export function tokenOf(data: SignedIn | null | undefined): string | undefined {
   const token = userOf(data)?.token
   return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+/**
+ * The end of a sign-in by password or code: 1500 ms after the reply the indicator goes and the
+ * message shows; a success stores the token and switches to the home tab. True once signed in.
+ */
+export function signInAfterWait(
+  reply: { code: number; msg: string; data: SignedIn | null | undefined },
+  deps: Pick<SignInDeps, 'ui' | 'storage' | 'nav'> & { timers: Timers },
+): Promise<boolean> {
+  return new Promise((resolve) =>
+    deps.timers.setTimeout(() => {
+      deps.ui.hideLoading()
+      deps.ui.toast(reply.msg)
+      const token = tokenOf(reply.data)
+      if (!reply.code || !token) return resolve(false)
+      deps.storage.set(TOKEN_KEY, token)
+      deps.nav.switchTab(HOME_TAB)
+      resolve(true)
+    }, WAITS.signIn),
+  )
 }

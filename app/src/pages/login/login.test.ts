@@ -153,6 +153,37 @@ describe('login screen', () => {
     expect(top().text()).toContain('注册账号')
   })
 
+  it('"忘记密码" on the password tab opens the reset with the typed number, which signs in to the home tab', async () => {
+    const t = await open(LOGIN)
+    t.http.on('/api/user/resetpwd', () => ({ code: 1, msg: '密码已重置', data: { userinfo: { token: 'tok-reset' } } }))
+    await tapText('验证码登录')
+    expect(top().text()).not.toContain('忘记密码')
+    await tapText('账号登录')
+    await type('请输入手机号', MOBILE)
+    await tapText('忘记密码')
+    const sheet = () => document.querySelector('.reset-password') as HTMLElement
+    const sheetField = (placeholder: string) =>
+      sheet().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+    expect(sheet().textContent).toContain('找回密码')
+    expect(sheetField('请输入手机号').value).toBe(MOBILE)
+    vi.useFakeTimers()
+    for (const [placeholder, value] of [
+      ['请输入短信验证码', '123456'],
+      ['请输入新密码', 'secret9'],
+      ['请再次输入新密码', 'secret9'],
+    ]) {
+      sheetField(placeholder).value = value
+      sheetField(placeholder).dispatchEvent(new Event('input'))
+    }
+    sheet().querySelector<HTMLButtonElement>('.c-button__btn')!.click()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.http.requests.map((r) => [new URL(r.url).pathname, JSON.parse(r.body!)])).toEqual([
+      ['/api/user/resetpwd', { mobile: MOBILE, captcha: '123456', new_password: 'secret9' }],
+    ])
+    expect(t.storage.get(TOKEN_KEY)).toBe('tok-reset')
+    expect(t.pages.stack.map((p) => p.path)).toEqual([HOME])
+  })
+
   it('a tap on the row toggles the agreement; the two titles open their pages and leave it', async () => {
     const t = await open(LOGIN)
     const mark = () => top().find('.c-radio').classes()

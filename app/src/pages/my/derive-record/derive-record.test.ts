@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestContext, mountApp } from '@/testing/context'
-import CVirtualList from '@/components/c-virtual-list/c-virtual-list.vue'
 import DeriveRecord from './derive-record.vue'
 
 const ROUTE = '/pages/my/derive-record/derive-record'
@@ -135,9 +134,10 @@ describe('export records screen', () => {
     ])
     for (const answer of t.pending) answer()
     await vi.advanceTimersByTimeAsync(0)
-    // The rows handed to the list, in order (it draws only those in view).
-    const { items: rows } = t.page().findComponent(CVirtualList).props() as { items: { company: string }[] }
-    const companies = rows.map((row) => row.company)
+    const companies = t
+      .page()
+      .findAll('.derive__company')
+      .map((c) => c.text())
     expect(companies).toHaveLength(18)
     expect(companies[0]).toBe('郑州汽修1号店')
     expect(companies[17]).toBe('郑州汽修18号店')

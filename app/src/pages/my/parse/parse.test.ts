@@ -18,6 +18,8 @@ async function open(url: string) {
     msg: '',
     data: {
       id: body.id,
+      title: '拓客三步走',
+      createtime_format: '2026-12-20 09:30',
       content:
         '<h3>拓客三步</h3><p onclick="steal()">先选<b>区域</b></p><script>steal()</script><img src="/uploads/n.png">',
     },
@@ -54,6 +56,13 @@ describe('rich-text page', () => {
     expect(body.find('img').attributes('src')).toBe('http://backend.test/uploads/n.png')
   })
 
+  it('heads an article with its headline and date, which its body does not carry', async () => {
+    const t = await open(`${ROUTE}?title=咨询详情&id=8`)
+    expect(t.page().find('.parse__title').text()).toBe('拓客三步走')
+    expect(t.page().find('.parse__time').text()).toBe('2026-12-20 09:30')
+    expect(t.page().find('.parse__head + .c-rich-text').exists()).toBe(true)
+  })
+
   it.each([
     ['用户协议', '用户协议全文'],
     ['隐私协议', '隐私政策全文'],
@@ -62,5 +71,6 @@ describe('rich-text page', () => {
     const t = await open(`${ROUTE}?title=${title}`)
     expect(t.page().find('.c-nav-bar__title').text()).toBe(title)
     expect(t.page().find('.c-rich-text').text()).toBe(text)
+    expect(t.page().find('.parse__head').exists()).toBe(false)
   })
 })
