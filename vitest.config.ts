@@ -18,7 +18,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          // The build's own plugins are tested beside the app (in Node, each file says so).
+          include: ['src/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
           // Vant's per-control style entries import .css files; inlined, Vite handles them.
           server: { deps: { inline: ['vant'] } },
         },

@@ -49,7 +49,7 @@ function staticImports(root: string, graph: ModuleGraph): Set<string> {
 }
 
 /** The files a first screen loads beyond the entry's, by kind. */
-interface ScreenFiles {
+export interface ScreenFiles {
   name: string
   scripts: string[]
   styles: string[]
@@ -59,7 +59,7 @@ interface ScreenFiles {
 }
 
 /** Per screen, the files it loads that the entry does not: its chunk with what that imports, their styles and pictures. */
-function filesOf(
+export function filesOf(
   bundle: Rollup.OutputBundle,
   screens: FirstScreen[],
   importsOf: (file: string) => Set<string>,
@@ -105,7 +105,7 @@ function filesOf(
  * scripts as module preloads, pictures as preloads, styles as preloads too (the page's own import
  * applies them) or, for a screen already in the markup, applied at once and holding the first paint.
  */
-function startScript(options: FirstScreensOptions, signedIn: ScreenFiles, signedOut: ScreenFiles): string {
+export function startScript(options: FirstScreensOptions, signedIn: ScreenFiles, signedOut: ScreenFiles): string {
   const plan = (f: ScreenFiles) => ({
     name: f.name,
     links: [

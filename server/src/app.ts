@@ -179,7 +179,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       preCompressed: true,
       setHeaders(res, path) {
         res.header('X-Content-Type-Options', 'nosniff')
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', policy)
+        // index.html, or its compressed copy the build wrote beside it.
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', policy)
         if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },

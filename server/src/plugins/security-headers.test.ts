@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
 import { appPolicy, PAGE_POLICY } from './security-headers.js'
@@ -12,7 +13,11 @@ let t: TestApp
 beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'quorvi-app-'))
   mkdirSync(join(appDir, 'assets'))
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Quorvi</title><script>${SHARE}</script>`)
+  const index = `<!doctype html><title>Quorvi</title><script>${SHARE}</script>`
+  writeFileSync(join(appDir, 'index.html'), index)
+  // The build compresses a larger index.html beside itself, as it does every asset.
+  writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(index))
+  writeFileSync(join(appDir, 'index.html.gz'), gzipSync(index))
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
   t = await testApp({ APP_DIR: appDir })
   await t.app.providers.files.put('a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml')
@@ -21,7 +26,7 @@ afterAll(async () => {
   await t.app.close()
 })
 
-const get = (url: string) => t.app.inject({ method: 'GET', url })
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 
 describe('every reply', () => {
   it.each([
@@ -52,8 +57,11 @@ describe('policies', () => {
     ['the app', '/', APP_POLICY],
     ['the app by its file name', '/index.html', APP_POLICY],
     ['a backend page', '/sandbox/', PAGE_POLICY],
-  ])('%s carries its own, which no other site may frame', async (_what, url, policy) => {
-    const res = await get(url)
+    ['the app sent compressed by brotli', '/', APP_POLICY, 'br'],
+    ['the app sent compressed by gzip', '/', APP_POLICY, 'gzip'],
+  ])('%s carries its own, which no other site may frame', async (_what, url, policy, encoding = '') => {
+    const res = await get(url, encoding ? { 'accept-encoding': encoding } : {})
+    if (encoding) expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toBe(policy)
     expect(policy).toContain("frame-ancestors 'none'")

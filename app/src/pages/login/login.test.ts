@@ -164,6 +164,8 @@ describe('login screen', () => {
     const sheet = () => document.querySelector('.reset-password') as HTMLElement
     const sheetField = (placeholder: string) =>
       sheet().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+    // The sheet is loaded with the first tap.
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
     expect(sheet().textContent).toContain('找回密码')
     expect(sheetField('请输入手机号').value).toBe(MOBILE)
     vi.useFakeTimers()
