@@ -1,7 +1,10 @@
 // Renders the app's pictures from their SVG sources (static-src/**.svg) into PNGs under
 // public/static/ at the same relative path, so screens can name "/static/.../x.png"; the
 // controls' own pictures (static-src-components/**.svg) go to public/components/ the same way.
-// Each SVG's width and height attributes give the picture's size in CSS pixels; it is drawn at 3x.
+// Each SVG's width and height attributes give the picture's size in CSS pixels. A picture with a
+// data-shown attribute is drawn at twice the width it is shown at (data-shown: CSS pixels on a
+// 375-pixel-wide screen, where 750 layout units are 375 pixels): sharp on the phone, no larger.
+// The others are drawn at 3x (icons) or 1.5x (large illustrations).
 // Run: npm run draw -w app   (needs Chromium on PATH, as the browser tests do)
 import { chromium } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
@@ -33,15 +36,17 @@ const browser = await chromium.launch({
 })
 // Icons are drawn at 3x; large illustrations (sized in layout units, shown at about half their
 // width in CSS pixels) at 1.5x, which is still sharp on a 3x phone and keeps the files small.
-const pages = {
-  icon: await browser.newPage({ deviceScaleFactor: 3 }),
-  large: await browser.newPage({ deviceScaleFactor: 1.5 }),
+const pages = new Map()
+async function pageAt(scale) {
+  if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale }))
+  return pages.get(scale)
 }
 for (const { file, src, out } of files) {
   const svg = readFileSync(file, 'utf8')
   const width = Number(svg.match(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
   const height = Number(svg.match(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
-  const page = width > 300 ? pages.large : pages.icon
+  const shown = Number(svg.match(/<svg[^>]*\sdata-shown="(\d+(?:\.\d+)?)"/)?.[1] ?? 0)
+  const page = await pageAt(shown ? (2 * shown) / width : width > 300 ? 1.5 : 3)
   await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   const target = join(out, relative(src, file)).replace(/\.svg$/, '.png')
