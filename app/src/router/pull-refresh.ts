@@ -10,9 +10,6 @@ let loading: Promise<Component> | null = null
 
 export function loadPullRefresh(): Promise<Component> {
   if (pullRefresh.value) return Promise.resolve(pullRefresh.value)
-  loading ??= import('./pull-refresh-control').then((m) => {
-    pullRefresh.value = m.PullRefresh as Component
-    return pullRefresh.value
-  })
-  return loading
+  loading ??= import('./pull-refresh-control').then((m) => m.PullRefresh as Component)
+  return loading.then((control) => (pullRefresh.value = control))
 }

@@ -16,6 +16,7 @@ import {
   usePage,
 } from './hooks'
 import { createPageStack } from './stack'
+import { pullRefresh } from './pull-refresh'
 
 const HOME = '/pages/index/index'
 const SEARCH = '/pages/search/search'
@@ -441,6 +442,38 @@ describe('operations offered to the page above', () => {
     const t = await app()
     await t.move(() => t.pages.push(A))
     expect(t.pages.below()!.call('sendQunMsgAfter')).toBeUndefined()
+  })
+})
+
+describe('the tab bar', () => {
+  it('is not there while no tab page has been shown, then stays, hidden over other pages', async () => {
+    const t = await app(LOGIN)
+    expect(t.wrapper.find('.qv-tabbar').exists()).toBe(false)
+    await t.move(() => t.pages.push(A))
+    expect(t.wrapper.find('.qv-tabbar').exists()).toBe(false)
+    await t.move(() => t.pages.switchTab(HOME))
+    const bar = t.wrapper.find<HTMLElement>('.qv-tabbar')
+    expect(bar.element.style.display).not.toBe('none')
+    await t.move(() => t.pages.push(A))
+    expect(t.wrapper.find<HTMLElement>('.qv-tabbar').element).toBe(bar.element)
+    expect(bar.element.style.display).toBe('none')
+  })
+})
+
+describe('a page with pull-to-refresh drawn before its control has loaded', () => {
+  it('is drawn once the control is there, inside it, and loads and readies after that', async () => {
+    const t = await app()
+    const loaded = pullRefresh.value
+    pullRefresh.value = undefined
+    try {
+      await t.move(() => t.pages.push(PULL))
+      await vi.waitFor(() => expect(t.host(PULL).find('.van-pull-refresh').exists()).toBe(true))
+      await settle()
+      expect(t.host(PULL).find('.van-pull-refresh').text()).toContain('[pull]')
+      expect(log).toEqual(['home hide', 'pull load {}', 'pull show', 'pull ready'])
+    } finally {
+      pullRefresh.value = loaded
+    }
   })
 })
 
