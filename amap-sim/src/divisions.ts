@@ -1,6 +1,6 @@
 import { destination, geography, insideChina, lngLat, type Area } from './geography.js'
 import { hashText, Random } from './random.js'
-import { DIRECTIONS, ROADS, TOWNS, stem } from './vocabulary.js'
+import { DIRECTIONS, ROADS, TOWNS, roadsOf, stem } from './vocabulary.js'
 
 /** Empty values come back as [] in these replies, as the real service writes them. */
 const EMPTY: never[] = []
@@ -10,20 +10,14 @@ const COUNTRY_CENTER = '116.3683244,39.915085'
 
 function districtNode(area: Area, depth: number): Record<string, unknown> {
   return {
-    citycode: area.level === 'province' ? EMPTY : area.citycode,
+    // A province answers [], except one that is a city itself (北京市, 香港特别行政区, ...).
+    citycode: orEmpty(area.citycode),
     adcode: area.code,
     name: area.name,
     center: lngLat(area.lng, area.lat),
     level: area.level,
     districts: depth > 0 ? area.children.map((child) => districtNode(child, depth - 1)) : [],
   }
-}
-
-/** A rough outline of the area, for extensions=all. */
-function polyline(area: Area): string {
-  const metres = area.radius * 111_000
-  const corners = Array.from({ length: 12 }, (_, i) => destination(area.lng, area.lat, metres, (i * Math.PI) / 6))
-  return [...corners, corners[0]].map(([lng, lat]) => lngLat(lng, lat)).join(';')
 }
 
 export interface DistrictQuery {
@@ -53,7 +47,7 @@ export function districtReply({ keywords, subdistrict, page, offset, outline }: 
     districts = matches.map((area, index) => {
       const node = districtNode(area, subdistrict)
       // The outline comes with the first district asked for only, never with its children.
-      return outline && index === 0 ? { ...node, polyline: polyline(area) } : node
+      return outline && index === 0 ? { ...node, polyline: geography.polyline(area) } : node
     })
   }
   return {
@@ -69,12 +63,16 @@ export function districtReply({ keywords, subdistrict, page, offset, outline }: 
 /** A street-level guess for a point: the same point always gets the same township and street. */
 function addressComponent(area: Area, lng: number, lat: number) {
   const random = new Random(`regeo|${lng.toFixed(4)},${lat.toFixed(4)}`)
+  const mainland = !/^(71|81|82)/.test(area.code)
   const townships = new Random(`township|${area.code}`)
   const count = townships.int(4, 12)
-  const names = Array.from({ length: count }, (_, i) => (i % 3 === 2 ? `${townships.pick(TOWNS)}镇` : `${townships.pick(ROADS).replace(/(大道|大街|路|街)$/, '')}街道`))
+  const names = Array.from({ length: count }, (_, i) =>
+    i % 3 === 2 ? `${townships.pick(TOWNS)}镇` : `${townships.pick(ROADS).replace(/(大道|大街|路|街)$/, '')}街道`,
+  )
   const index = hashText(`${Math.floor(lng * 40)}|${Math.floor(lat * 40)}`) % count
-  const township = names[index]
-  const street = random.pick(ROADS)
+  // Outside the mainland AMap gives no township.
+  const township = mainland ? names[index] : ''
+  const street = random.pick(roadsOf(area.province.code))
   const number = `${random.int(1, 399)}号`
   const [sLng, sLat] = destination(lng, lat, random.int(5, 120), random.next() * 2 * Math.PI)
   const district = area.level === 'district' ? area.name : ''
@@ -88,8 +86,8 @@ function addressComponent(area: Area, lng: number, lat: number) {
       citycode: area.citycode,
       district: orEmpty(district),
       adcode: area.code,
-      township,
-      towncode: `${area.code}${String(index + 1).padStart(3, '0')}000`,
+      township: orEmpty(township),
+      towncode: mainland ? `${area.code}${String(index + 1).padStart(3, '0')}000` : EMPTY,
       neighborhood: { name: EMPTY, type: EMPTY },
       building: { name: EMPTY, type: EMPTY },
       streetNumber: {
@@ -125,10 +123,11 @@ const NOWHERE = {
   },
 }
 
-/** The reverse geocode of one point: the district whose centre is nearest. */
+/** The reverse geocode of one point: the district whose outline holds it. */
 export function regeocode(lng: number, lat: number, all: boolean): Record<string, unknown> {
   const extra = all ? { pois: [], roads: [], roadinters: [], aois: [] } : {}
-  if (!insideChina(lng, lat)) return { ...NOWHERE, ...extra }
-  const { formatted, component } = addressComponent(geography.nearestLeaf(lng, lat), lng, lat)
+  const area = insideChina(lng, lat) ? geography.locate(lng, lat) : undefined
+  if (!area) return { ...NOWHERE, ...extra }
+  const { formatted, component } = addressComponent(area, lng, lat)
   return { formatted_address: formatted, addressComponent: component, ...extra }
 }

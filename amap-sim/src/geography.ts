@@ -1,16 +1,37 @@
 import table from '../../app/src/data/regions.json'
-import { Random } from './random.js'
+import data from './data/geography.json'
+import {
+  GRID,
+  decodeArcs,
+  decodeNumbers,
+  decodeRings,
+  dissolve,
+  distanceToRings,
+  insideRings,
+  ringArea,
+  ringPoints,
+  type RingRef,
+} from './outline.js'
 
 /**
- * The stand-in's map of China, built from the app's region table: every province, city and district
- * gets a stable synthetic centre (real anchors for the provinces, deterministic offsets below them),
- * so district centres, reverse geocoding and the places of a search all agree with one another.
+ * The stand-in's map of China: the app's region table, with each province's, city's and district's
+ * real centre, and each district's outline (generated into data/geography.json by
+ * scripts/build-geography.ts). A point belongs to the district whose outline holds it, so district
+ * centres, reverse geocoding and the places of a search all agree with the real map.
  */
 
 interface TableNode {
   code: string
   value: string
   children?: TableNode[]
+}
+
+interface AreaData {
+  c: [number, number]
+  t?: string
+  o?: string
+  b?: string
+  k?: number
 }
 
 export type Level = 'province' | 'city' | 'district'
@@ -21,97 +42,88 @@ export interface Area {
   level: Level
   lng: number
   lat: number
-  /** How far the area reaches from its centre, in degrees of latitude. */
-  radius: number
   province: Area
   parent?: Area
   children: Area[]
   /** AMap's citycode (the dialling code on the mainland); provinces answer [] instead. */
   citycode: string
-  /** Area code written before the "-" of a landline. */
-  dialCode: string
   /** What a place here carries as `cityname`. */
   cityName: string
   /** The city of a reverse geocode: empty for the municipalities and province-administered counties. */
   regeoCity: string
+  /** A district's (or a city without districts') outline; the leaves of the map have one. */
+  shape?: Shape
 }
 
-/** Capital (or centre) of each top-level unit in GCJ-02, and how far its cities spread. */
-const ANCHORS: Record<string, [lng: number, lat: number, spread: number]> = {
-  '110000': [116.407387, 39.904179, 0.45],
-  '120000': [117.200983, 39.084158, 0.45],
-  '130000': [114.514793, 38.042228, 2.0],
-  '140000': [112.549656, 37.870451, 1.6],
-  '150000': [111.75199, 40.84149, 4.0],
-  '210000': [123.464675, 41.677576, 1.8],
-  '220000': [125.323544, 43.817071, 1.8],
-  '230000': [126.534967, 45.803775, 2.5],
-  '310000': [121.473701, 31.230416, 0.4],
-  '320000': [118.796877, 32.060255, 1.5],
-  '330000': [120.15507, 30.274084, 1.4],
-  '340000': [117.227239, 31.820586, 1.5],
-  '350000': [119.296494, 26.074507, 1.5],
-  '360000': [115.858198, 28.682892, 1.6],
-  '370000': [117.1201, 36.6512, 2.0],
-  '410000': [113.625368, 34.746599, 1.8],
-  '420000': [114.305392, 30.593098, 2.0],
-  '430000': [112.938814, 28.228209, 1.8],
-  '440000': [113.264434, 23.129162, 2.0],
-  '450000': [108.366543, 22.817002, 2.0],
-  '460000': [110.198293, 20.044001, 0.9],
-  '500000': [106.551556, 29.563009, 1.5],
-  '510000': [104.066541, 30.572269, 3.0],
-  '520000': [106.630153, 26.647661, 1.5],
-  '530000': [102.833722, 24.881539, 2.5],
-  '540000': [91.140856, 29.645554, 4.0],
-  '610000': [108.93984, 34.34127, 2.0],
-  '620000': [103.834303, 36.061089, 3.0],
-  '630000': [101.778228, 36.617144, 3.0],
-  '640000': [106.230909, 38.487193, 1.0],
-  '650000': [87.616848, 43.825592, 5.0],
-  '710000': [121.509062, 25.044332, 1.0],
-  '810000': [114.171203, 22.277468, 0.12],
-  '820000': [113.543076, 22.186927, 0.03],
+export interface Shape {
+  /** Rings as arc numbers, as stored, read on first use. */
+  readonly refs: RingRef[]
+  /** Rings as grid points (1/1024 degree), made on first use. */
+  readonly rings: Int32Array[]
+  /** Radius in metres of a round outline about the centre, for a division the data has no outline for. */
+  disc?: number
+  box: [minLng: number, minLat: number, maxLng: number, maxLat: number]
+  /** Land area in km², worked out on first use. */
+  readonly km2: number
 }
 
-/** Dialling codes of cities; a city not listed uses its province's entry (its capital's code). */
-const DIAL_CODES: Record<string, string> = {
-  '11': '010', '12': '022', '13': '0311', '14': '0351', '15': '0471', '21': '024', '22': '0431', '23': '0451',
-  '31': '021', '32': '025', '33': '0571', '34': '0551', '35': '0591', '36': '0791', '37': '0531', '41': '0371',
-  '42': '027', '43': '0731', '44': '020', '45': '0771', '46': '0898', '50': '023', '51': '028', '52': '0851',
-  '53': '0871', '54': '0891', '61': '029', '62': '0931', '63': '0971', '64': '0951', '65': '0991',
-  '71': '886', '81': '852', '82': '853',
-  '130200': '0315', '130300': '0335', '130400': '0310', '130500': '0319', '130600': '0312', '130700': '0313',
-  '130800': '0314', '130900': '0317', '131000': '0316', '131100': '0318', '140200': '0352', '150200': '0472',
-  '210200': '0411', '210300': '0412', '220200': '0432', '230200': '0452', '230600': '0459',
-  '320200': '0510', '320300': '0516', '320400': '0519', '320500': '0512', '320600': '0513', '320700': '0518',
-  '320800': '0517', '320900': '0515', '321000': '0514', '321100': '0511', '321200': '0523', '321300': '0527',
-  '330200': '0574', '330300': '0577', '330400': '0573', '330500': '0572', '330600': '0575', '330700': '0579',
-  '330800': '0570', '330900': '0580', '331000': '0576', '331100': '0578', '340200': '0553', '340300': '0552',
-  '350200': '0592', '350500': '0595', '350600': '0596', '360400': '0792', '360700': '0797',
-  '370200': '0532', '370300': '0533', '370600': '0535', '370700': '0536', '370800': '0537', '371300': '0539',
-  '410300': '0379', '410400': '0375', '410500': '0372', '410700': '0373', '410800': '0391', '411000': '0374',
-  '411300': '0377', '411400': '0370', '411500': '0376', '411600': '0394', '411700': '0396',
-  '420500': '0717', '420600': '0710', '430400': '0734', '440300': '0755', '440400': '0756', '440500': '0754',
-  '440600': '0757', '440700': '0750', '440800': '0759', '441300': '0752', '441900': '0769', '442000': '0760',
-  '450200': '0772', '450300': '0773', '510700': '0816',
+const AREAS = data.areas as unknown as Record<string, AreaData>
+
+/** Earth radius of the distance and offset formulas, in metres. */
+const EARTH_RADIUS = 6371008.8
+const METRES_PER_DEGREE = (EARTH_RADIUS * Math.PI) / 180
+
+/** Grid cells of the point index, in degrees. */
+const CELL = 0.25
+/** A point this close to a district's outline belongs to it when no outline holds it (a simplified coast). */
+const NEAR_METRES = 2500
+
+function areaData(code: string): AreaData {
+  const found = AREAS[code]
+  if (!found) throw new Error(`geography: no centre for ${code}; rebuild data/geography.json`)
+  return found
 }
 
-/** AMap numbers Taiwan, Hong Kong and Macao apart from the mainland dialling codes. */
-const CITYCODES_OUTSIDE_MAINLAND: Record<string, string> = { '71': '1886', '81': '1852', '82': '1853' }
+/** The arcs of every outline, read on first use (a start-up reads only centres and boxes). */
+let arcs: Int32Array[] | undefined
+const ARCS = () => (arcs ??= decodeArcs(data.arcs))
 
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6
-const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n))
-
-function dialCodeOf(code: string): string {
-  return DIAL_CODES[code] ?? DIAL_CODES[code.slice(0, 2)]
-}
-
-/** A point at most `reach` degrees (of latitude) from the centre, uniform over the disc. */
-function offsetFrom(random: Random, lng: number, lat: number, reach: number, innermost = 0): [number, number] {
-  const angle = random.next() * 2 * Math.PI
-  const r = reach * (innermost + (1 - innermost) * Math.sqrt(random.next()))
-  return [round6(lng + (r * Math.cos(angle)) / Math.cos((lat * Math.PI) / 180)), round6(lat + r * Math.sin(angle))]
+function shapeOf(found: AreaData, lng: number, lat: number): Shape | undefined {
+  const cosLat = Math.cos((lat * Math.PI) / 180)
+  if (found.k !== undefined) {
+    const metres = found.k * 1000
+    const dLat = metres / METRES_PER_DEGREE
+    const dLng = dLat / cosLat
+    return {
+      refs: [],
+      rings: [],
+      disc: metres,
+      box: [lng - dLng, lat - dLat, lng + dLng, lat + dLat],
+      km2: (Math.PI * metres * metres) / 1e6,
+    }
+  }
+  const { o, b } = found
+  if (o === undefined || b === undefined) return undefined
+  const [minX, minY, maxX, maxY] = decodeNumbers(b)
+  let refs: RingRef[] | undefined
+  let rings: Int32Array[] | undefined
+  let km2: number | undefined
+  return {
+    box: [minX / GRID, minY / GRID, maxX / GRID, maxY / GRID],
+    get refs() {
+      return (refs ??= decodeRings(o))
+    },
+    get rings() {
+      return (rings ??= this.refs.map((ring) => ringPoints(ARCS(), ring)))
+    },
+    get km2() {
+      if (km2 === undefined) {
+        const twice = this.rings.reduce((sum, ring) => sum + ringArea(ring), 0)
+        km2 = ((twice / 2) * (METRES_PER_DEGREE / GRID) ** 2 * cosLat) / 1e6
+      }
+      return km2
+    },
+  }
 }
 
 export class Geography {
@@ -121,9 +133,25 @@ export class Geography {
   private readonly byCode = new Map<string, Area>()
   private readonly byName = new Map<string, Area[]>()
   private readonly byCitycode = new Map<string, Area[]>()
+  private readonly cells = new Map<number, Area[]>()
+  private readonly outlines = new Map<string, string>()
 
   constructor(nodes: TableNode[]) {
     for (const top of nodes) this.addProvince(top)
+    // Round stand-in outlines go first: they lie over the older, larger outline they were taken from.
+    const order = [...this.leaves].sort(
+      (a, b) => Number(b.shape!.disc !== undefined) - Number(a.shape!.disc !== undefined),
+    )
+    for (const leaf of order) {
+      const [minLng, minLat, maxLng, maxLat] = leaf.shape!.box
+      for (let x = Math.floor(minLng / CELL); x <= Math.floor(maxLng / CELL); x++) {
+        for (let y = Math.floor(minLat / CELL); y <= Math.floor(maxLat / CELL); y++) {
+          const cell = this.cells.get(cellKey(x, y))
+          if (cell) cell.push(leaf)
+          else this.cells.set(cellKey(x, y), [leaf])
+        }
+      }
+    }
   }
 
   private register(area: Area): Area {
@@ -141,18 +169,15 @@ export class Geography {
   }
 
   private addProvince(top: TableNode): void {
-    const [lng, lat, spread] = ANCHORS[top.code]
-    const prefix = top.code.slice(0, 2)
+    const { c, t } = areaData(top.code)
     const province = {
       code: top.code,
       name: top.value,
       level: 'province',
-      lng,
-      lat,
-      radius: spread,
+      lng: c[0],
+      lat: c[1],
       children: [],
-      citycode: CITYCODES_OUTSIDE_MAINLAND[prefix] ?? dialCodeOf(top.code),
-      dialCode: dialCodeOf(top.code),
+      citycode: t ?? '',
       cityName: top.value,
       regeoCity: '',
     } as unknown as Area
@@ -164,66 +189,62 @@ export class Geography {
     // whole municipality: their districts belong to the province directly.
     const rows = top.children ?? []
     const direct = rows.filter((row) => row.code === top.code).flatMap((row) => row.children ?? [])
-    const cities = rows.filter((row) => row.code !== top.code)
-    const random = new Random(`centre|${top.code}`)
-
-    // A province's citycode names it only where it is a city itself (北京市, 重庆市, ...).
     if (direct.length) {
       this.registerCitycode(province)
-      this.addDistricts(province, province, direct, spread * 0.8)
+      this.addDistricts(province, province, direct)
     }
-    const cityReach = clamp((spread * 0.6) / Math.sqrt(Math.max(1, cities.length)), 0.06, 1.2)
-    cities.forEach((row, index) => {
-      const [cLng, cLat] = index === 0 ? [lng, lat] : offsetFrom(random, lng, lat, spread, 0.25)
+    for (const row of rows.filter((r) => r.code !== top.code)) {
+      const found = areaData(row.code)
       const groupOfCounties = row.value.endsWith('直辖县级行政区划')
       const city: Area = {
         code: row.code,
         name: row.value,
         level: 'city',
-        lng: cLng,
-        lat: cLat,
-        radius: cityReach,
+        lng: found.c[0],
+        lat: found.c[1],
         province,
         parent: province,
         children: [],
-        citycode: CITYCODES_OUTSIDE_MAINLAND[prefix] ?? dialCodeOf(row.code),
-        dialCode: dialCodeOf(row.code),
+        citycode: found.t ?? province.citycode,
         cityName: row.value,
         regeoCity: groupOfCounties ? '' : row.value,
       }
       province.children.push(this.register(city))
       this.registerCitycode(city)
       const districts = (row.children ?? []).filter((d) => d.code !== row.code)
-      if (districts.length) this.addDistricts(province, city, districts, cityReach)
-      else this.leaves.push(city)
-    })
+      if (districts.length) this.addDistricts(province, city, districts)
+      else this.addLeaf(city, found)
+    }
   }
 
-  private addDistricts(province: Area, parent: Area, rows: TableNode[], reach: number): void {
-    const random = new Random(`centre|${parent.code}|${parent.name}`)
-    const districtReach = clamp((reach * 0.7) / Math.sqrt(rows.length), 0.012, 0.25)
+  private addDistricts(province: Area, parent: Area, rows: TableNode[]): void {
     const directUnderProvince = parent === province
     const groupOfCounties = parent.name.endsWith('直辖县级行政区划')
     for (const row of rows) {
-      const [lng, lat] = offsetFrom(random, parent.lng, parent.lat, reach, 0.05)
+      const found = areaData(row.code)
       const district: Area = {
         code: row.code,
         name: row.value,
         level: 'district',
-        lng,
-        lat,
-        radius: districtReach,
+        lng: found.c[0],
+        lat: found.c[1],
         province,
         parent,
         children: [],
-        citycode: parent.citycode,
-        dialCode: parent.dialCode,
+        citycode: found.t ?? parent.citycode,
         cityName: directUnderProvince ? province.name : groupOfCounties ? row.value : parent.name,
         regeoCity: directUnderProvince || groupOfCounties ? '' : parent.name,
       }
       parent.children.push(this.register(district))
-      this.leaves.push(district)
+      this.addLeaf(district, found)
     }
+  }
+
+  private addLeaf(area: Area, found: AreaData): void {
+    const shape = shapeOf(found, area.lng, area.lat)
+    if (!shape) throw new Error(`geography: no outline for ${area.code} ${area.name}; rebuild data/geography.json`)
+    area.shape = shape
+    this.leaves.push(area)
   }
 
   /** The province, city or district of a six-digit code. */
@@ -253,28 +274,96 @@ export class Geography {
     return area.children.flatMap((child) => this.leavesOf(child))
   }
 
-  /** The district whose centre lies nearest to a point. */
-  nearestLeaf(lng: number, lat: number): Area {
-    const scale = Math.cos((lat * Math.PI) / 180)
-    let best = this.leaves[0]
-    let bestDistance = Infinity
-    for (const leaf of this.leaves) {
-      const dx = (leaf.lng - lng) * scale
-      const dy = leaf.lat - lat
-      const d = dx * dx + dy * dy
-      if (d < bestDistance) {
-        bestDistance = d
-        best = leaf
+  /** Whether a point lies inside a district's own outline (not minding others over it). */
+  holds(leaf: Area, lng: number, lat: number): boolean {
+    const shape = leaf.shape!
+    const [minLng, minLat, maxLng, maxLat] = shape.box
+    if (lng < minLng || lng > maxLng || lat < minLat || lat > maxLat) return false
+    if (shape.disc !== undefined) return distanceMetres(leaf.lng, leaf.lat, lng, lat) <= shape.disc
+    return insideRings(shape.rings, lng * GRID, lat * GRID)
+  }
+
+  /**
+   * The district a point lies in: the one whose outline holds it, else (just off a simplified coast or
+   * in a sliver between two outlines) the one whose outline is nearest within a short way; none at sea
+   * or abroad.
+   */
+  locate(lng: number, lat: number): Area | undefined {
+    const x = Math.floor(lng / CELL)
+    const y = Math.floor(lat / CELL)
+    for (const leaf of this.cells.get(cellKey(x, y)) ?? []) if (this.holds(leaf, lng, lat)) return leaf
+    const xScale = Math.cos((lat * Math.PI) / 180)
+    const limit = ((NEAR_METRES / METRES_PER_DEGREE) * GRID) ** 2
+    let best: Area | undefined
+    let bestDistance = limit
+    const seen = new Set<Area>()
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const leaf of this.cells.get(cellKey(x + dx, y + dy)) ?? []) {
+          if (seen.has(leaf) || leaf.shape!.disc !== undefined) continue
+          seen.add(leaf)
+          const d = distanceToRings(leaf.shape!.rings, lng * GRID, lat * GRID, xScale)
+          if (d < bestDistance) {
+            bestDistance = d
+            best = leaf
+          }
+        }
       }
     }
     return best
   }
+
+  /** An area's outline as AMap writes `polyline`: rings joined by "|", points by ";". */
+  polyline(area: Area): string {
+    const known = this.outlines.get(area.code)
+    if (known !== undefined) return known
+    let rings: Int32Array[]
+    if (area.shape?.disc !== undefined) rings = [circle(area.lng, area.lat, area.shape.disc)]
+    else if (area.shape) rings = area.shape.rings
+    else {
+      // A city's or province's outline: its districts' outlines less the borders between them.
+      const parts = this.leavesOf(area)
+      const refs = dissolve(
+        parts.flatMap((leaf) => leaf.shape!.refs),
+        (arc) => {
+          const p = ARCS()[arc]
+          return [p[0] * 4194304 + p[1], p[p.length - 2] * 4194304 + p[p.length - 1]]
+        },
+      )
+      // Where two outlines do not quite meet, a border can leave a ring with no area: it is no outline.
+      const whole = refs.map((ring) => ringPoints(ARCS(), ring)).filter((ring) => ringArea(ring) !== 0)
+      // A round outline counts only where it is not inside the older outline it was taken from.
+      const apart = parts.filter((p) => p.shape!.disc !== undefined && !insideRings(whole, p.lng * GRID, p.lat * GRID))
+      rings = [...whole, ...apart.map((p) => circle(p.lng, p.lat, p.shape!.disc!))]
+    }
+    const text = rings
+      .map((ring) => {
+        const points: string[] = []
+        for (let i = 0; i < ring.length; i += 2) points.push(lngLat(ring[i] / GRID, ring[i + 1] / GRID))
+        points.push(points[0])
+        return points.join(';')
+      })
+      .join('|')
+    this.outlines.set(area.code, text)
+    return text
+  }
+}
+
+const cellKey = (x: number, y: number) => (x + 1000) * 10_000 + (y + 1000)
+
+/** A ring of 24 points on the grid around a round outline, the whole disc inside it. */
+function circle(lng: number, lat: number, metres: number): Int32Array {
+  const ring = new Int32Array(48)
+  const corner = metres / Math.cos(Math.PI / 24) + 80 // the grid is 1/1024 degree
+  for (let i = 0; i < 24; i++) {
+    const [x, y] = destination(lng, lat, corner, (i * Math.PI) / 12)
+    ring[2 * i] = Math.round(x * GRID)
+    ring[2 * i + 1] = Math.round(y * GRID)
+  }
+  return ring
 }
 
 export const geography = new Geography(table as TableNode[])
-
-/** Earth radius of the distance and offset formulas, in metres. */
-const EARTH_RADIUS = 6371008.8
 
 /** Great-circle distance in metres between two points given in degrees. */
 export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
@@ -293,7 +382,8 @@ export function destination(lng: number, lat: number, metres: number, bearing: n
   const lambda1 = lng * toRad
   const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(bearing))
   const lambda2 =
-    lambda1 + Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2))
+    lambda1 +
+    Math.atan2(Math.sin(bearing) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2))
   return [lambda2 / toRad, phi2 / toRad]
 }
 

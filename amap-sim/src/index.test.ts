@@ -2,51 +2,18 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from './geography.js'
 import { amapSim } from './index.js'
+import { KEY, get as getFrom, parse, run as runOn, startSim, type PlaceReply, type Poi } from './test-server.js'
 
-const KEY = '0123456789abcdef0123456789abcdef'
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await app.register(amapSim, { prefix: '/amap', key: KEY })
+  app = await startSim()
 })
 afterAll(() => app.close())
 
-type Poi = {
-  name: string
-  id: string
-  location: string
-  distance: string
-  pname: string
-  cityname: string
-  adname: string
-  address: string
-  pcode: string
-  adcode: string
-  citycode: string
-  business?: { tel?: string }
-}
-type PlaceReply = { status: string; info: string; infocode: string; count: string; pois: Poi[] }
-
-async function get<T = any>(path: string, params: Record<string, string | number> = {}, key = KEY): Promise<T> {
-  const query = new URLSearchParams({ ...(key === '' ? {} : { key }), ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await app.inject({ method: 'GET', url: `/amap${path}?${query}` })
-  expect(res.statusCode).toBe(200)
-  return res.json() as T
-}
-
-/** Every page of a query as the app pages it: 25 at a time until a page comes back short. */
-async function run(path: string, params: Record<string, string | number>): Promise<PlaceReply[]> {
-  const pages: PlaceReply[] = []
-  for (let pageNum = 1; pageNum < 20; pageNum++) {
-    const reply = await get<PlaceReply>(path, { page_size: 25, show_fields: 'business', ...params, page_num: pageNum })
-    pages.push(reply)
-    if (Number(reply.count) < 25) break
-  }
-  return pages
-}
-
-const parse = (location: string) => location.split(',').map(Number) as [number, number]
+const get = <T = any>(path: string, params: Record<string, string | number> = {}, key = KEY) =>
+  getFrom<T>(app, path, params, key)
+const run = (path: string, params: Record<string, string | number>) => runOn(app, path, params)
 
 // The app's mainland mobile rule: 1, then an allowed second and third digit, then eight digits.
 const MOBILE = /^1(3\d|4[0145-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -107,7 +74,10 @@ describe('parameter errors', () => {
   })
 
   it('takes the first of a repeated parameter', async () => {
-    const res = await app.inject({ method: 'GET', url: `/amap/v5/place/text?key=${KEY}&keywords=餐饮&page_size=3&page_size=99` })
+    const res = await app.inject({
+      method: 'GET',
+      url: `/amap/v5/place/text?key=${KEY}&keywords=餐饮&page_size=3&page_size=99`,
+    })
     expect(res.json()).toMatchObject({ status: '1', count: '3' })
   })
 })
@@ -119,7 +89,22 @@ describe('/v5/place/text', () => {
     expect(reply.pois).toHaveLength(25)
     for (const poi of reply.pois) {
       expect(Object.keys(poi)).toEqual(
-        expect.arrayContaining(['name', 'id', 'parent', 'location', 'type', 'typecode', 'pname', 'cityname', 'adname', 'address', 'pcode', 'adcode', 'citycode', 'business']),
+        expect.arrayContaining([
+          'name',
+          'id',
+          'parent',
+          'location',
+          'type',
+          'typecode',
+          'pname',
+          'cityname',
+          'adname',
+          'address',
+          'pcode',
+          'adcode',
+          'citycode',
+          'business',
+        ]),
       )
       for (const value of Object.values(poi)) if (typeof value !== 'object') expect(typeof value).toBe('string')
       expect(poi.id).toMatch(/^B0[0-9A-Z]{8}$/)
@@ -142,7 +127,8 @@ describe('/v5/place/text', () => {
     ['another keyword', { keywords: '物流' }],
     ['another region', { region: '410102' }],
   ])('answers %s with other places', async (_what, change) => {
-    const names = async (params: object) => (await get<PlaceReply>('/v5/place/text', { ...text, ...params })).pois.map((p) => p.name)
+    const names = async (params: object) =>
+      (await get<PlaceReply>('/v5/place/text', { ...text, ...params })).pois.map((p) => p.name)
     expect(await names(change)).not.toEqual(await names({}))
   })
 
@@ -169,7 +155,9 @@ describe('/v5/place/text', () => {
     const pages = await run('/v5/place/text', { keywords: '物流', region: '370000' })
     expect(pages.map((p) => p.count)).toEqual(['25', '25', '25', '25', '25', '25', '25', '25', '0'])
     expect(pages.at(-1)!.pois).toEqual([])
-    expect(await get('/v5/place/text', { keywords: '物流', region: '370000', page_size: 10, page_num: 21 })).toMatchObject({ count: '0', pois: [] })
+    expect(
+      await get('/v5/place/text', { keywords: '物流', region: '370000', page_size: 10, page_num: 21 }),
+    ).toMatchObject({ count: '0', pois: [] })
   })
 
   it('gives every telephone form across a run, and places without a number on every page', async () => {
@@ -185,18 +173,33 @@ describe('/v5/place/text', () => {
 
   it('writes landlines with the city’s area code', async () => {
     const reply = await get<PlaceReply>('/v5/place/text', { ...text, page_size: 25, show_fields: 'business' })
-    const landlines = reply.pois.flatMap((poi) => (poi.business!.tel ?? '').split(';')).filter((part) => part.includes('-'))
+    const landlines = reply.pois
+      .flatMap((poi) => (poi.business!.tel ?? '').split(';'))
+      .filter((part) => part.includes('-'))
     expect(landlines.length).toBeGreaterThan(0)
-    landlines.forEach((tel) => expect(tel).toMatch(/^0371-\d{8}$|^0371-\d{7}$/))
+    // 郑州's numbers have eight digits.
+    landlines.forEach((tel) => expect(tel).toMatch(/^0371-[2-8]\d{7}$/))
   })
 
   it.each([
-    ['a district', '410105', (poi: Poi) => poi.adcode === '410105' && poi.adname === '金水区' && poi.address.startsWith('金水区')],
-    ['a city', '410100', (poi: Poi) => poi.adcode.startsWith('4101') && poi.cityname === '郑州市' && poi.address.startsWith(poi.adname)],
+    [
+      'a district',
+      '410105',
+      (poi: Poi) => poi.adcode === '410105' && poi.adname === '金水区' && poi.address.startsWith('金水区'),
+    ],
+    [
+      'a city',
+      '410100',
+      (poi: Poi) => poi.adcode.startsWith('4101') && poi.cityname === '郑州市' && poi.address.startsWith(poi.adname),
+    ],
     ['a province', '410000', (poi: Poi) => poi.pcode === '410000' && poi.pname === '河南省'],
     ['a municipality', '110000', (poi: Poi) => poi.cityname === '北京市' && poi.adcode.startsWith('1101')],
     ['重庆市’s counties', '500000', (poi: Poi) => poi.cityname === '重庆市' && poi.adcode.startsWith('50')],
-    ['a city without districts', '441900', (poi: Poi) => poi.adcode === '441900' && poi.adname === '东莞市' && !poi.address.startsWith('东莞')],
+    [
+      'a city without districts',
+      '441900',
+      (poi: Poi) => poi.adcode === '441900' && poi.adname === '东莞市' && !poi.address.startsWith('东莞'),
+    ],
   ])('places the results of %s inside it', async (_what, region, inside) => {
     const pages = await run('/v5/place/text', { keywords: '教育', region })
     const pois = pages.flatMap((p) => p.pois)
@@ -212,8 +215,13 @@ describe('/v5/place/text', () => {
     for (const poi of reply.pois) expect(distanceMetres(cLng, cLat, ...parse(poi.location))).toBeLessThan(30_000)
   })
 
+  it('answers 餐饮 with food places of every kind', async () => {
+    const reply = await get<PlaceReply>('/v5/place/text', { keywords: '餐饮', region: '410100', page_size: 25 })
+    expect(reply.pois.every((poi) => poi.typecode.startsWith('05') && poi.type.startsWith('餐饮服务;'))).toBe(true)
+    expect(new Set(reply.pois.map((poi) => poi.typecode)).size).toBeGreaterThan(3)
+  })
+
   it.each([
-    ['餐饮', /餐饮|食品|火锅|烧烤|面|小吃|饺子|酒楼|菜|麻辣烫|快餐|烤鱼|砂锅/],
     ['物流', /物流|供应链|货运|运输|仓储|速运|快递|搬家|快运/],
     ['华为', /华为/],
   ])('names the places for the keyword %s', async (keywords, pattern) => {
@@ -259,8 +267,18 @@ describe('/v5/place/around', () => {
     ['a radius above 50000 as the default 5000', 80000, 5000],
     ['no radius as 5000', '', 5000],
   ])('takes %s', async (_what, radius, metres) => {
-    const reply = await get<PlaceReply>('/v5/place/around', { location: centre, radius, keywords: '餐饮', page_size: 25 })
-    const fallback = await get<PlaceReply>('/v5/place/around', { location: centre, radius: metres, keywords: '餐饮', page_size: 25 })
+    const reply = await get<PlaceReply>('/v5/place/around', {
+      location: centre,
+      radius,
+      keywords: '餐饮',
+      page_size: 25,
+    })
+    const fallback = await get<PlaceReply>('/v5/place/around', {
+      location: centre,
+      radius: metres,
+      keywords: '餐饮',
+      page_size: 25,
+    })
     expect(reply).toEqual(fallback)
   })
 
@@ -268,11 +286,22 @@ describe('/v5/place/around', () => {
     ['radius 0', { location: centre, radius: 0 }],
     ['a point outside China', { location: '139.69171,35.6895' }],
   ])('finds nothing for %s', async (_what, params) => {
-    expect(await get('/v5/place/around', { keywords: '餐饮', ...params })).toEqual({ status: '1', info: 'OK', infocode: '10000', count: '0', pois: [] })
+    expect(await get('/v5/place/around', { keywords: '餐饮', ...params })).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '0',
+      pois: [],
+    })
   })
 
   it('places each result in the district the reverse geocode gives for its point', async () => {
-    const reply = await get<PlaceReply>('/v5/place/around', { location: centre, radius: 5000, keywords: '餐饮', page_size: 5 })
+    const reply = await get<PlaceReply>('/v5/place/around', {
+      location: centre,
+      radius: 5000,
+      keywords: '餐饮',
+      page_size: 5,
+    })
     for (const poi of reply.pois) {
       const { regeocode } = await get('/v3/geocode/regeo', { location: poi.location })
       expect(regeocode.addressComponent.adcode).toBe(poi.adcode)
@@ -282,18 +311,36 @@ describe('/v5/place/around', () => {
 
 describe('/v5/place/detail', () => {
   it('finds nothing for a well-formed id', async () => {
-    expect(await get('/v5/place/detail', { id: 'B0FFFAB6J2|B0FFFAB6J3' })).toEqual({ status: '1', info: 'OK', infocode: '10000', count: '0', pois: [] })
+    expect(await get('/v5/place/detail', { id: 'B0FFFAB6J2|B0FFFAB6J3' })).toEqual({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '0',
+      pois: [],
+    })
   })
 })
 
 describe('/v3/config/district', () => {
   it('answers a province with its cities, citycode [] on the province', async () => {
     const reply = await get('/v3/config/district', { keywords: '410000' })
-    expect(reply).toMatchObject({ status: '1', info: 'OK', infocode: '10000', count: '1', suggestion: { keywords: [], cities: [] } })
+    expect(reply).toMatchObject({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      suggestion: { keywords: [], cities: [] },
+    })
     const [henan] = reply.districts
     expect(henan).toMatchObject({ citycode: [], adcode: '410000', name: '河南省', level: 'province' })
     expect(henan.center).toMatch(/^\d+\.\d{6},\d+\.\d{6}$/)
-    expect(henan.districts[0]).toMatchObject({ citycode: '0371', adcode: '410100', name: '郑州市', level: 'city', districts: [] })
+    expect(henan.districts[0]).toMatchObject({
+      citycode: '0371',
+      adcode: '410100',
+      name: '郑州市',
+      level: 'city',
+      districts: [],
+    })
     expect(henan.districts.map((d: { name: string }) => d.name)).not.toContain('全省')
   })
 
@@ -331,12 +378,17 @@ describe('/v3/config/district', () => {
     const country = await get('/v3/config/district', {})
     expect(country.districts[0]).toMatchObject({ adcode: '100000', level: 'country' })
     expect(country.districts[0].districts).toHaveLength(34)
-    expect(await get('/v3/config/district', { keywords: '999999' })).toMatchObject({ status: '1', count: '0', districts: [] })
+    expect(await get('/v3/config/district', { keywords: '999999' })).toMatchObject({
+      status: '1',
+      count: '0',
+      districts: [],
+    })
   })
 
   it('adds an outline to the district asked for only', async () => {
     const { districts } = await get('/v3/config/district', { keywords: '410100', extensions: 'all' })
-    expect(districts[0].polyline).toMatch(/^(\d+\.\d{6},\d+\.\d{6};)+\d+\.\d{6},\d+\.\d{6}$/)
+    // Parts (islands, enclaves) are joined by "|", points by ";".
+    expect(districts[0].polyline).toMatch(/^(\d+\.\d{6},\d+\.\d{6}[;|])+\d+\.\d{6},\d+\.\d{6}$/)
     expect(districts[0].districts[0].polyline).toBeUndefined()
   })
 })
@@ -357,9 +409,16 @@ describe('/v3/geocode/regeo', () => {
   ])('answers the centre of %s with that district', async (_what, code, expected) => {
     const regeocode = await regeo(code)
     expect(regeocode.addressComponent).toMatchObject({ country: '中国', adcode: code, ...expected })
-    expect(regeocode.addressComponent.towncode).toMatch(new RegExp(`^${code}\\d{6}$`))
+    // AMap gives no township outside the mainland.
+    if (code.startsWith('81')) expect(regeocode.addressComponent.towncode).toEqual([])
+    else expect(regeocode.addressComponent.towncode).toMatch(new RegExp(`^${code}\\d{6}$`))
     expect(regeocode.formatted_address).toMatch(new RegExp(`^${expected.province}`))
   })
+
+  // 抚顺县's government sits in 抚顺 city, outside the county: its centre lies in the city's district.
+  // 金门 and 马祖 are drawn twice, under 福建 and under 台湾; a point there answers 福建's county, as AMap does.
+  const SEAT_OUTSIDE = new Map([['210421', '210403']])
+  const answeredAs = (adcode: string) => SEAT_OUTSIDE.get(adcode) ?? (/^71(05|28)/.test(adcode) ? '35' : adcode)
 
   it('answers every district centre with the same district', async () => {
     const { districts } = await get('/v3/config/district', { subdistrict: 3 })
@@ -373,8 +432,14 @@ describe('/v3/geocode/regeo', () => {
     const batches = []
     for (let i = 0; i < leaves.length; i += 20) batches.push(leaves.slice(i, i + 20))
     for (const batch of batches) {
-      const { regeocodes } = await get('/v3/geocode/regeo', { location: batch.map((l) => l.center).join('|'), batch: 'true' })
-      expect(regeocodes.map((r: any) => r.addressComponent.adcode)).toEqual(batch.map((l) => l.adcode))
+      const { regeocodes } = await get('/v3/geocode/regeo', {
+        location: batch.map((l) => l.center).join('|'),
+        batch: 'true',
+      })
+      const got = regeocodes.map((r: any) => r.addressComponent.adcode as string)
+      expect(got.map((adcode: string, i: number) => adcode.slice(0, answeredAs(batch[i].adcode).length))).toEqual(
+        batch.map((l) => answeredAs(l.adcode)),
+      )
     }
   })
 

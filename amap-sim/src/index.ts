@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { districtReply, regeocode } from './divisions.js'
 import { geography } from './geography.js'
-import { AmapError, errorBody, keywords, point, required, showFields, text, types, whole, type Query } from './params.js'
+import {
+  AmapError,
+  errorBody,
+  keywords,
+  point,
+  required,
+  showFields,
+  text,
+  types,
+  whole,
+  type Query,
+} from './params.js'
 import { aroundPlaces, page, textPlaces, toPoi, type Place } from './places.js'
 
 export interface AmapSimOptions {

@@ -1,18 +1,8 @@
+import { AROUND_DEFAULT_TYPES, categoriesFor, type Category } from './categories.js'
 import { destination, distanceMetres, geography, insideChina, lngLat, type Area } from './geography.js'
+import { landline, mobile } from './phones.js'
 import { hashText, Random } from './random.js'
-import {
-  BRANDS,
-  BUILDINGS,
-  CATEGORIES,
-  COMPANY_ENDINGS,
-  DEFAULT_MIX,
-  MOBILE_PREFIXES,
-  ROADS,
-  SHOP_ENDINGS,
-  genericCategory,
-  stem,
-  type Category,
-} from './vocabulary.js'
+import { BRANDS, BUILDINGS, ORDINALS, SURNAMES, roadsOf, stem } from './vocabulary.js'
 
 /** The most places one query reaches by paging, as with the real service. */
 export const PAGING_CAP = 200
@@ -22,8 +12,18 @@ export const PAGING_CAP = 200
  * shuffled order, so any page of 25 has mobiles, landlines, combinations and places without a number.
  */
 const TEL_BLOCK = [
-  'mobile', 'mobile', 'mobile', 'mobile', 'landline', 'landline',
-  'landline;mobile', 'landline;mobile', 'mobile;landline', 'landline;landline', 'none', 'empty',
+  'mobile',
+  'mobile',
+  'mobile',
+  'mobile',
+  'landline',
+  'landline',
+  'landline;mobile',
+  'landline;mobile',
+  'mobile;landline',
+  'landline;landline',
+  'none',
+  'empty',
 ] as const
 export type TelKind = (typeof TEL_BLOCK)[number]
 
@@ -45,34 +45,16 @@ export interface Place {
   cost?: string
 }
 
-function categoriesFor(keywords: string, types: string[]): Category[] {
-  if (keywords) return [CATEGORIES.find((c) => c.match.test(keywords)) ?? genericCategory(keywords)]
-  if (types.length) {
-    return types.map((code) => CATEGORIES.find((c) => c.typePrefixes.some((p) => code.startsWith(p))) ?? genericCategory('服务'))
-  }
-  return DEFAULT_MIX.map((id) => CATEGORIES.find((c) => c.id === id) ?? genericCategory('商贸'))
-}
-
-function mobile(random: Random): string {
-  return random.pick(MOBILE_PREFIXES) + random.digits(8)
-}
-
-function landline(random: Random, area: Area): string {
-  // Three-digit codes (010, 02x) go with eight-digit numbers; smaller cities often have seven.
-  const length = area.dialCode.length === 3 || random.chance(0.7) ? 8 : 7
-  return `${area.dialCode}-${random.int(2, 8)}${random.digits(length - 1)}`
-}
-
 function telText(random: Random, kind: TelKind, area: Area): string | undefined {
   switch (kind) {
     case 'mobile':
-      return mobile(random)
+      return mobile(random, area)
     case 'landline':
       return landline(random, area)
     case 'landline;mobile':
-      return `${landline(random, area)};${mobile(random)}`
+      return `${landline(random, area)};${mobile(random, area)}`
     case 'mobile;landline':
-      return `${mobile(random)};${landline(random, area)}`
+      return `${mobile(random, area)};${landline(random, area)}`
     case 'landline;landline':
       return `${landline(random, area)};${landline(random, area)}`
     case 'empty':
@@ -89,34 +71,28 @@ function placeId(random: Random): string {
   return id
 }
 
+/** Fills the gaps of a name form (see categories.ts) for a place in an area. */
 function placeName(random: Random, category: Category, area: Area): string {
-  const brand = random.pick(BRANDS)
-  const trade = random.pick(category.trades)
-  const shop = random.pick(category.shops)
   const city = area.cityName
-  const district = area.level === 'district' && area.name !== city ? area.name : ''
-  const local = stem(district || city)
-  switch (random.int(0, 5)) {
-    case 0:
-      return `${city}${district}${brand}${trade}${random.pick(COMPANY_ENDINGS)}`
-    case 1:
-      return `${stem(city)}${brand}${trade}${random.pick(COMPANY_ENDINGS)}`
-    case 2:
-      return `${brand}${shop.replace(/店$/, '')}(${local}店)`
-    case 3:
-      return `${brand}${shop}`
-    case 4:
-      return `${stem(city)}${brand}${trade}有限公司${local}分公司`
-    default: {
-      const ending = /(店|部|中心|室|馆|行|城)$/.test(shop) ? '' : random.pick(SHOP_ENDINGS)
-      return `${district || city}${brand}${shop}${ending}`
-    }
+  const district = area.level === 'district' && area.name !== city ? area.name : city
+  const gaps: Record<string, () => string> = {
+    brand: () => random.pick(BRANDS),
+    city: () => city,
+    cityStem: () => stem(city),
+    district: () => district,
+    local: () => stem(district),
+    road: () => random.pick(roadsOf(area.province.code)),
+    n: () => random.pick(ORDINALS),
+    surname: () => random.pick(SURNAMES),
+    provinceStem: () =>
+      stem(area.province.name.replace(/(特别行政区|壮族自治区|回族自治区|维吾尔自治区|自治区|省)$/, '')),
   }
+  return random.pick(category.names).replace(/\{(\w+)\}/g, (_, gap: string) => gaps[gap]())
 }
 
 function address(random: Random, area: Area): string {
   const district = area.level === 'district' && area.name !== area.cityName ? area.name : ''
-  const street = `${district}${random.pick(ROADS)}${random.int(1, 399)}号`
+  const street = `${district}${random.pick(roadsOf(area.province.code))}${random.int(1, 399)}号`
   const roll = random.next()
   if (roll < 0.3) return `${street}${random.pick(BUILDINGS)}${random.int(1, 28)}楼`
   if (roll < 0.45) return `${street}${random.int(1, 12)}号楼${random.int(1, 6)}单元`
@@ -124,7 +100,15 @@ function address(random: Random, area: Area): string {
   return street
 }
 
-function makePlace(random: Random, categories: Category[], area: Area, lng: number, lat: number, telKind: TelKind, names: Set<string>): Place {
+function makePlace(
+  random: Random,
+  categories: Category[],
+  area: Area,
+  lng: number,
+  lat: number,
+  telKind: TelKind,
+  names: Set<string>,
+): Place {
   const category = random.pick(categories)
   let name = placeName(random, category, area)
   for (let tries = 0; names.has(name) && tries < 4; tries++) name = placeName(random, category, area)
@@ -156,12 +140,41 @@ function telKinds(random: Random, count: number): TelKind[] {
   return kinds.slice(0, count)
 }
 
-/** A point inside an area, within most of its reach from its centre. */
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6
+const KM_PER_DEGREE = 111.195
+
+/**
+ * A point in a district that the reverse geocode puts in it: drawn around the centre (where most
+ * businesses are) over a disc the size of the district, then anywhere in its outline's box.
+ */
 function pointIn(random: Random, area: Area): [number, number] {
-  const angle = random.next() * 2 * Math.PI
-  const r = area.radius * 0.8 * Math.sqrt(random.next())
-  const lng = area.lng + (r * Math.cos(angle)) / Math.cos((area.lat * Math.PI) / 180)
-  return [Number(lng.toFixed(6)), Number((area.lat + r * Math.sin(angle)).toFixed(6))]
+  const shape = area.shape!
+  const reachKm = Math.sqrt(shape.km2 / Math.PI)
+  const [minLng, minLat, maxLng, maxLat] = shape.box
+  for (let attempt = 0; attempt < 40; attempt++) {
+    let lng: number
+    let lat: number
+    if (attempt < 16) {
+      const [pLng, pLat] = destination(
+        area.lng,
+        area.lat,
+        reachKm * 1000 * Math.sqrt(random.next()),
+        random.next() * 2 * Math.PI,
+      )
+      lng = round6(pLng)
+      lat = round6(pLat)
+    } else {
+      lng = round6(minLng + random.next() * (maxLng - minLng))
+      lat = round6(minLat + random.next() * (maxLat - minLat))
+    }
+    // Inside its own outline (not just off a coast), and not under another district's.
+    if (geography.holds(area, lng, lat) && geography.locate(lng, lat) === area) return [lng, lat]
+  }
+  // A sliver of a district that others mostly cover: its centre, a few metres apart each time.
+  return [
+    round6(area.lng + ((random.next() - 0.5) / (KM_PER_DEGREE * 1000)) * 20),
+    round6(area.lat + ((random.next() - 0.5) / (KM_PER_DEGREE * 1000)) * 20),
+  ]
 }
 
 /** How many places a text search finds: more for a wider region, and past the paging cap for some. */
@@ -179,6 +192,7 @@ function textTotal(random: Random, region: Area | undefined): number {
 export function textPlaces(keywords: string, types: string[], region: Area | undefined): Place[] {
   const random = new Random(`text|${keywords}|${types.join('|')}|${region?.code ?? ''}`)
   const categories = categoriesFor(keywords, types)
+  if (categories.length === 0) return []
   const areas = region ? geography.leavesOf(region) : geography.leaves
   const total = textTotal(random, region)
   const kinds = telKinds(random, total)
@@ -192,7 +206,7 @@ export function textPlaces(keywords: string, types: string[], region: Area | und
 
 /**
  * Every place within `radius` metres of a point, nearest first (or in weight order), each in the
- * district nearest to it. Nothing lies within a radius of 0 or outside China.
+ * district that holds it. Nothing lies within a radius of 0, at sea or outside China.
  */
 export function aroundPlaces(
   keywords: string,
@@ -203,21 +217,28 @@ export function aroundPlaces(
   byDistance: boolean,
 ): Place[] {
   if (radius <= 0 || !insideChina(lng, lat)) return []
+  const categories = categoriesFor(
+    keywords,
+    keywords.trim() === '' && types.length === 0 ? AROUND_DEFAULT_TYPES : types,
+  )
+  if (categories.length === 0) return []
   const random = new Random(`around|${keywords}|${types.join('|')}|${lng.toFixed(5)},${lat.toFixed(5)}|${radius}`)
-  const categories = categoriesFor(keywords, types)
   const total = random.int(30, 120) + Math.floor(60 * Math.min(1, radius / 5000))
   const kinds = telKinds(random, total)
   const names = new Set<string>()
   // Kept a little inside the circle so rounding the coordinates to six decimals cannot push one out.
   const reach = Math.max(0, radius * 0.98 - 0.5)
-  const places = kinds.map((kind) => {
+  const places: Place[] = []
+  for (let attempt = 0; attempt < total * 3 && places.length < total; attempt++) {
     const [pLng, pLat] = destination(lng, lat, reach * Math.sqrt(random.next()), random.next() * 2 * Math.PI)
-    const rLng = Number(pLng.toFixed(6))
-    const rLat = Number(pLat.toFixed(6))
-    const place = makePlace(random, categories, geography.nearestLeaf(rLng, rLat), rLng, rLat, kind, names)
+    const rLng = round6(pLng)
+    const rLat = round6(pLat)
+    const area = geography.locate(rLng, rLat)
+    if (!area) continue
+    const place = makePlace(random, categories, area, rLng, rLat, kinds[places.length], names)
     place.distance = Math.round(distanceMetres(lng, lat, rLng, rLat))
-    return place
-  })
+    places.push(place)
+  }
   return byDistance ? places.sort((a, b) => a.distance! - b.distance!) : places
 }
 
@@ -257,13 +278,14 @@ export function toPoi(place: Place, fields: ShowFields): Record<string, unknown>
     business.opentime_today = place.category.opentime
     business.opentime_week = `周一至周日 ${place.category.opentime}`
     if (place.tel !== undefined) business.tel = place.tel
-    business.tag = place.category.shops[0]
+    business.tag = place.category.type.split(';')[2]
     if (place.rating) business.rating = place.rating
     if (place.cost) business.cost = place.cost
     poi.business = business
   }
   if (fields.has('indoor')) poi.indoor = { indoor_map: '0' }
-  if (fields.has('navi')) poi.navi = { navi_poiid: '', entr_location: location, gridcode: String(hashText(place.id)).padStart(10, '0') }
+  if (fields.has('navi'))
+    poi.navi = { navi_poiid: '', entr_location: location, gridcode: String(hashText(place.id)).padStart(10, '0') }
   if (fields.has('photos')) poi.photos = []
   return poi
 }

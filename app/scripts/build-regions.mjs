@@ -21,11 +21,37 @@ if (pkg.version !== EXPECTED_VERSION) {
 
 /** Letter abbreviations of the provinces; 台湾省, 香港 and 澳门 have none. */
 const ABBREVIATIONS = {
-  110000: 'BJ', 120000: 'TJ', 130000: 'HB', 140000: 'SX', 150000: 'NMG', 210000: 'LN', 220000: 'JL',
-  230000: 'HLJ', 310000: 'SH', 320000: 'JS', 330000: 'ZJ', 340000: 'AH', 350000: 'FJ', 360000: 'JX',
-  370000: 'SD', 410000: 'HEN', 420000: 'HUB', 430000: 'HUN', 440000: 'GD', 450000: 'GX', 460000: 'HAIN',
-  500000: 'CQ', 510000: 'SC', 520000: 'GZ', 530000: 'YN', 540000: 'XZ', 610000: 'SAX', 620000: 'GS',
-  630000: 'QH', 640000: 'NX', 650000: 'XJ',
+  110000: 'BJ',
+  120000: 'TJ',
+  130000: 'HB',
+  140000: 'SX',
+  150000: 'NMG',
+  210000: 'LN',
+  220000: 'JL',
+  230000: 'HLJ',
+  310000: 'SH',
+  320000: 'JS',
+  330000: 'ZJ',
+  340000: 'AH',
+  350000: 'FJ',
+  360000: 'JX',
+  370000: 'SD',
+  410000: 'HEN',
+  420000: 'HUB',
+  430000: 'HUN',
+  440000: 'GD',
+  450000: 'GX',
+  460000: 'HAIN',
+  500000: 'CQ',
+  510000: 'SC',
+  520000: 'GZ',
+  530000: 'YN',
+  540000: 'XZ',
+  610000: 'SAX',
+  620000: 'GS',
+  630000: 'QH',
+  640000: 'NX',
+  650000: 'XJ',
 }
 
 /** Their all-province row reads 全区 instead of 全省. */
@@ -62,8 +88,17 @@ const ABOLISHED = {
 const TAIWAN_DROPPED = {
   710203: '芩雅区', // misspelling of 710241 苓雅区
   711299: '钓鱼台', // islands, not a township
-  711487: '中坜市', 711488: '平镇市', 711490: '杨梅市', 711491: '新屋乡', 711492: '观音乡', 711493: '桃园市',
-  711494: '龟山乡', 711495: '八德市', 711496: '大溪镇', 711498: '大园乡', 711499: '芦竹乡', // 桃园 before 2014
+  711487: '中坜市',
+  711488: '平镇市',
+  711490: '杨梅市',
+  711491: '新屋乡',
+  711492: '观音乡',
+  711493: '桃园市',
+  711494: '龟山乡',
+  711495: '八德市',
+  711496: '大溪镇',
+  711498: '大园乡',
+  711499: '芦竹乡', // 桃园 before 2014
   711583: '头份镇', // now 711520 头份市
   711783: '员林镇', // now 711736 员林市
   712484: '莰顶乡', // misspelling of 712451 崁顶乡
@@ -85,7 +120,8 @@ function fail(message) {
 
 /** Checks that an entry the cleaning names is in the package as expected. */
 function expectEntry(list, code, name, what) {
-  if (list[code] !== name) fail(`${what} ${code} should be "${name}" in the package, found "${list[code] ?? 'nothing'}"`)
+  if (list[code] !== name)
+    fail(`${what} ${code} should be "${name}" in the package, found "${list[code] ?? 'nothing'}"`)
 }
 
 /**
@@ -143,7 +179,8 @@ function citiesOf(provinceCode) {
 }
 
 function secondLevel(code, name, letters) {
-  const withLetters = (row) => (letters ? { code: row.code, value: row.value, _code: letters, children: row.children } : row)
+  const withLetters = (row) =>
+    letters ? { code: row.code, value: row.value, _code: letters, children: row.children } : row
   if (SINGLE_CITY.has(code)) {
     const row = { code, value: name, children: countiesOfProvince(code) }
     return [SINGLE_CITY_WITH_LETTERS.has(code) ? withLetters(row) : row]

@@ -27,7 +27,10 @@ const files = sources
   .flatMap(({ src, out }) => (existsSync(src) ? walk(src).map((file) => ({ file, src, out })) : []))
   .filter(({ file }) => !only.length || only.some((o) => file.includes(o)))
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 // Icons are drawn at 3x; large illustrations (sized in layout units, shown at about half their
 // width in CSS pixels) at 1.5x, which is still sharp on a 3x phone and keeps the files small.
 const pages = {

@@ -10,7 +10,7 @@ export interface AppContext {
   api: Api
   pages: PageStack
   platform: Platform
-  /** The app's global data; the client is published here each time the app is shown. */
+  /** The app's global data; the client is published here each time the app is shown, for the phone shells' native views, which cannot reach the app context. */
   globalData: { $api?: Api }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, toRaw } from 'vue'
-import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/api/client'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 import { createTestContext } from '@/testing/context'
 import { followVisibility, launch } from './startup'
 

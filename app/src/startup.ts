@@ -1,7 +1,5 @@
 import type { AppContext } from '@/app-context'
-import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/api/client'
-import { LOGIN_PAGE } from '@/config/config'
-import { ENTRY_PAGE } from '@/router/registry'
+import { HOME_TAB, LOGIN_PAGE, LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 import type { useStore } from '@/store'
 
 type Store = ReturnType<typeof useStore>
@@ -23,7 +21,7 @@ export function launch(ctx: AppContext, store: Store): Promise<boolean> {
   const token = storage.get<string>(TOKEN_KEY)
   if (token) {
     store.SET_USERINFO()
-    return ctx.pages.start(ENTRY_PAGE)
+    return ctx.pages.start(HOME_TAB)
   }
   return ctx.pages.start(LOGIN_PAGE)
 }

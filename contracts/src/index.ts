@@ -14,6 +14,7 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {

@@ -5,7 +5,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import readXlsxFile from 'read-excel-file/node'
-import { backend, gathered, gatherRun, phone, screenshot, signedInAccount, signedInMember, turnWheel, useStack } from '../harness'
+import {
+  backend,
+  gathered,
+  gatherRun,
+  phone,
+  screenshot,
+  signedInAccount,
+  signedInMember,
+  turnWheel,
+  useStack,
+} from '../harness'
 
 const stack = useStack()
 
@@ -66,18 +76,24 @@ async function settled(page: Page): Promise<void> {
 
 async function csvOf(file: string): Promise<string[][]> {
   const out = mkdtempSync(join(tmpdir(), 'quorvi-csv-'))
-  execFileSync('soffice', ['--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1', '--outdir', out, file], {
-    stdio: 'ignore',
-    timeout: 60000,
-    env: { ...process.env, HOME: out },
-  })
+  execFileSync(
+    'soffice',
+    ['--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1', '--outdir', out, file],
+    {
+      stdio: 'ignore',
+      timeout: 60000,
+      env: { ...process.env, HOME: out },
+    },
+  )
   const name = readdirSync(out).find((n) => n.endsWith('.csv'))!
   const text = readFileSync(join(out, name), 'utf8')
   // Quoted fields with "" for a quote; the rows of this sheet have no line breaks inside cells.
   return text
     .split(/\r?\n/)
     .filter((line) => line !== '')
-    .map((line) => [...line.matchAll(/(?:^|,)(?:"((?:[^"]|"")*)"|([^,]*))/g)].map((m) => (m[1] ?? m[2] ?? '').replace(/""/g, '"')))
+    .map((line) =>
+      [...line.matchAll(/(?:^|,)(?:"((?:[^"]|"")*)"|([^,]*))/g)].map((m) => (m[1] ?? m[2] ?? '').replace(/""/g, '"')),
+    )
 }
 
 describe('sample detail exports', () => {
@@ -115,7 +131,10 @@ describe('sample detail exports', () => {
       const saved = join(mkdtempSync(join(tmpdir(), 'quorvi-xlsx-')), file.suggestedFilename())
       await file.saveAs(saved)
 
-      const expected = [['企业名称', '姓名', '手机号', '位置'], ...mobiles.map((r) => [r.company, '', r.phone, r.address])]
+      const expected = [
+        ['企业名称', '姓名', '手机号', '位置'],
+        ...mobiles.map((r) => [r.company, '', r.phone, r.address]),
+      ]
       const sheets = await readXlsxFile(readFileSync(saved), { trim: false })
       expect(sheets.map((s) => s.sheet)).toEqual(['sheet1'])
       expect(sheets[0].data.map((row) => row.map((cell) => (cell === null ? '' : cell)))).toEqual(expected)
@@ -123,10 +142,16 @@ describe('sample detail exports', () => {
 
       // The reload keeps the filters: the exported rows are gone from "未导出表格".
       await settled(page)
-      await expect.poll(async () => (await shownRows(page)).map((r) => r.company).filter((c) => mobiles.some((m) => m.company === c))).toEqual([])
+      await expect
+        .poll(async () =>
+          (await shownRows(page)).map((r) => r.company).filter((c) => mobiles.some((m) => m.company === c)),
+        )
+        .toEqual([])
       await detail.getByText('全选（0）').waitFor()
       const exportedRecords = await backend(stack, '/api/search/getExportList', {}, account.token)
-      expect(exportedRecords.data.data.map((r: { company: string }) => r.company).sort()).toEqual(mobiles.map((r) => r.company).sort())
+      expect(exportedRecords.data.data.map((r: { company: string }) => r.company).sort()).toEqual(
+        mobiles.map((r) => r.company).sort(),
+      )
 
       // The address book: a row of "未导出通讯录" goes to the browser address book and out as a vCard.
       await detail.getByText('未导出通讯录', { exact: true }).click()

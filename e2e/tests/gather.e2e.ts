@@ -25,11 +25,19 @@ const shownCompanies = (page: Page) => page.locator('.tk-row__company').allTextC
 async function keptPlaces(keywords: string, region: string, pages: number): Promise<string[]> {
   const names: string[] = []
   for (let n = 1; n <= pages; n++) {
-    const query = new URLSearchParams({ key: AMAP_KEY, keywords, region, page_num: String(n), page_size: '25', show_fields: 'business' })
+    const query = new URLSearchParams({
+      key: AMAP_KEY,
+      keywords,
+      region,
+      page_num: String(n),
+      page_size: '25',
+      show_fields: 'business',
+    })
     const reply = (await (await fetch(`${stack.baseUrl}/amap/v5/place/text?${query}`)).json()) as {
       pois: { name: string; business?: { tel?: unknown } }[]
     }
-    for (const poi of reply.pois) if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
+    for (const poi of reply.pois)
+      if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
     if (reply.pois.length < 25) break
   }
   return names
@@ -73,8 +81,18 @@ describe('keyword gather', () => {
       const records = await backend(stack, '/api/search/getSearchList', {}, account.token)
       expect(records.code).not.toBe(0)
       const newest = records.data.data[0]
-      expect(newest).toMatchObject({ search_type: 1, search_area: '河南省-郑州市-全市', search_keywords: '餐饮', content_count: companies.length })
-      const rows = await backend(stack, '/api/search/getSearchDetail', { only: newest.only, page: 1, limit: 100 }, account.token)
+      expect(newest).toMatchObject({
+        search_type: 1,
+        search_area: '河南省-郑州市-全市',
+        search_keywords: '餐饮',
+        content_count: companies.length,
+      })
+      const rows = await backend(
+        stack,
+        '/api/search/getSearchDetail',
+        { only: newest.only, page: 1, limit: 100 },
+        account.token,
+      )
       expect(rows.data.data.map((row: { company: string }) => row.company)).toEqual(companies)
 
       await page.getByRole('button', { name: '取消' }).click()

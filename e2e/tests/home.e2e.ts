@@ -23,7 +23,10 @@ async function signIn(): Promise<Page> {
 
 /** Whether every picture matched has arrived and decoded. */
 const picturesShown = (pictures: Locator) =>
-  pictures.evaluateAll((els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
+  pictures.evaluateAll(
+    (els) =>
+      els.length > 0 && els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+  )
 
 describe('home page', () => {
   it('signs in and shows banners, the notice, the seven tiles, the recommended posts and the articles', async () => {
@@ -55,7 +58,9 @@ describe('home page', () => {
     const article = page.locator(`[data-route="${PARSE}"]`)
     await article.waitFor({ state: 'visible' })
     expect(await article.locator('.c-nav-bar__title').textContent()).toBe('咨询详情')
-    await poll(async () => (await article.locator('.c-rich-text').textContent())?.trim().length ?? 0).toBeGreaterThan(20)
+    await poll(async () => (await article.locator('.c-rich-text').textContent())?.trim().length ?? 0).toBeGreaterThan(
+      20,
+    )
     expect(await article.locator('.c-rich-text script, .c-rich-text iframe').count()).toBe(0)
     await screenshot(page, 'home-article')
 

@@ -40,7 +40,12 @@ async function pullDown(page: Page): Promise<void> {
 describe('search records tab', () => {
   it('lists the run with its title, label and count', async () => {
     const { token } = await registerAccount(stack)
-    await saveRun(token, { search_type: 1, search_area: '河南省-郑州市-金水区', search_keywords: '火锅', content_json: gathered(3) })
+    await saveRun(token, {
+      search_type: 1,
+      search_area: '河南省-郑州市-金水区',
+      search_keywords: '火锅',
+      content_json: gathered(3),
+    })
 
     const { page } = await phone(stack)
     await openSignedIn(page, token)
@@ -68,7 +73,13 @@ describe('search records tab', () => {
     // A run saved meanwhile shows after a pull-down.
     await page.goBack()
     await tab(page).waitFor({ state: 'visible' })
-    await saveRun(token, { search_type: 4, search_area: '郑州市金水区', search_keywords: '', nearby: 3000, content_json: gathered(2) })
+    await saveRun(token, {
+      search_type: 4,
+      search_area: '郑州市金水区',
+      search_keywords: '',
+      nearby: 3000,
+      content_json: gathered(2),
+    })
     await page.waitForTimeout(300)
     expect(await rows(page).count()).toBe(1)
     await pullDown(page)
@@ -96,10 +107,22 @@ describe('search records tab', () => {
 
   it('export records list the exported rows and open them in the sample detail', async () => {
     const { token } = await registerAccount(stack)
-    await saveRun(token, { search_type: 2, search_area: '河南省-郑州市', search_keywords: '', type_code: '汽车维修', type_name: '010400', content_json: gathered(2) })
+    await saveRun(token, {
+      search_type: 2,
+      search_area: '河南省-郑州市',
+      search_keywords: '',
+      type_code: '汽车维修',
+      type_name: '010400',
+      content_json: gathered(2),
+    })
     const [run] = (await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, token)).data.data
     const detail = await backend(stack, '/api/search/getSearchDetail', { page: 1, limit: 10, only: run.only }, token)
-    const exported = await backend(stack, '/api/search/exportStore', { search_ids: `${detail.data.data[0].id},` }, token)
+    const exported = await backend(
+      stack,
+      '/api/search/exportStore',
+      { search_ids: `${detail.data.data[0].id},` },
+      token,
+    )
     expect(exported.code, exported.msg).not.toBe(0)
 
     const { page } = await phone(stack)

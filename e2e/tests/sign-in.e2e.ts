@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backend, input, latestCode, newMobile, openSignedIn, phone, poll, registerAccount, screen, screenshot, tap, useStack } from '../harness'
+import {
+  backend,
+  input,
+  latestCode,
+  newMobile,
+  openSignedIn,
+  phone,
+  poll,
+  registerAccount,
+  screen,
+  screenshot,
+  tap,
+  useStack,
+} from '../harness'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -13,7 +26,8 @@ async function openPhone(): Promise<Page> {
 }
 
 /** Routes of every page host the app has rendered, in order. */
-const renderedRoutes = (page: Page) => page.locator('.qv-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+const renderedRoutes = (page: Page) =>
+  page.locator('.qv-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
 async function expectSignInPageAlone(page: Page): Promise<void> {
   await poll(() => renderedRoutes(page)).toEqual([LOGIN])
@@ -27,7 +41,8 @@ async function expectHomeTab(page: Page): Promise<void> {
   expect((await renderedRoutes(page)).filter((r) => r?.startsWith('/pages/login'))).toEqual([])
 }
 
-const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('qv:926-token') ?? 'null') as string | null)
+const storedToken = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('qv:926-token') ?? 'null') as string | null)
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/')

@@ -10,7 +10,16 @@ const versionReply = (page: Page) => page.waitForResponse((res) => res.url().end
 describe('automatic update check', () => {
   it('offers a newer release; the close icon records it, and the next automatic check stays silent', async () => {
     // A headless desktop Chromium reports itself as neither Android nor iOS: the app asks as "web".
-    admin(stack, 'add-release', 'web', '1.4.0', '140', '/uploads/releases/quorvi-1.4.0.apk', '--notes', '<p>1. 导出更快</p><p>2. 修复已知问题</p>')
+    admin(
+      stack,
+      'add-release',
+      'web',
+      '1.4.0',
+      '140',
+      '/uploads/releases/quorvi-1.4.0.apk',
+      '--notes',
+      '<p>1. 导出更快</p><p>2. 修复已知问题</p>',
+    )
     const { context, page } = await phone(stack)
     try {
       await signedInAccount(stack, page)

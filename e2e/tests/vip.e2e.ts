@@ -11,7 +11,9 @@ const vipPage = (page: Page) => page.locator('[data-route="/pages/my/vip/vip"]')
 async function openMembership(page: Page): Promise<void> {
   await page.getByText('VIP会员', { exact: true }).first().click()
   await vipPage(page).getByText('我的会员', { exact: true }).waitFor()
-  await expect.poll(() => vipPage(page).locator('.vip-plan__tip').allTextContents()).toEqual(['￥298.00/年', '￥998.00/永久'])
+  await expect
+    .poll(() => vipPage(page).locator('.vip-plan__tip').allTextContents())
+    .toEqual(['￥298.00/年', '￥998.00/永久'])
 }
 
 /** "开通", then "确定支付" with Alipay, up to the sandbox checkout. */

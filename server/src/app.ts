@@ -19,6 +19,7 @@ import searchRoutes from './search/routes.js'
 import contentRoutes from './content/routes.js'
 import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
+import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(boardRoutes)
   await app.register(vipRoutes)
+  await app.register(uploadRoutes)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

@@ -36,6 +36,7 @@ describe('loadSettings', () => {
         secretAccessKey: '',
         forcePathStyle: false,
       },
+      uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
     })
   })
 
@@ -54,6 +55,9 @@ describe('loadSettings', () => {
     ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be between 1 and 1000, got 0'],
     ['FILE_STORAGE', 'ftp', 'FILE_STORAGE must be local or s3'],
     ['FILE_STORAGE', 's3', 'S3_BUCKET must be set when FILE_STORAGE is s3'],
+    ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
+    ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
+    ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     const attempt = () => load({ [name]: value })
     expect(attempt).toThrow(SettingsError)
@@ -112,6 +116,9 @@ describe('loadSettings', () => {
       S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
       S3_SECRET_ACCESS_KEY: 'secret-example',
       S3_FORCE_PATH_STYLE: 'on',
+      UPLOAD_IMAGE_MAX_MB: '5',
+      UPLOAD_VIDEO_MAX_MB: '50',
+      UPLOAD_QUOTA_MB: '200',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -132,6 +139,7 @@ describe('loadSettings', () => {
       demoMobile: '13912345678',
       demoPassword: 'demo-pass',
       logLevel: 'warn',
+      uploads: { imageMaxBytes: 5 * 1024 * 1024, videoMaxBytes: 50 * 1024 * 1024, quotaBytes: 200 * 1024 * 1024 },
     })
   })
 

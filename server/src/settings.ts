@@ -35,6 +35,8 @@ export interface Settings {
   /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
   fileStorage: 'local' | 's3'
   s3: S3Settings
+  /** Upload limits, in bytes. */
+  uploads: UploadLimits
 }
 
 /** An S3-compatible bucket (AWS, or any store that speaks its API). */
@@ -49,6 +51,17 @@ export interface S3Settings {
   /** Addresses of the form <endpoint>/<bucket>/<key>, as most self-hosted stores need. */
   forcePathStyle: boolean
 }
+
+export interface UploadLimits {
+  /** Largest picture accepted. */
+  imageMaxBytes: number
+  /** Largest video accepted. */
+  videoMaxBytes: number
+  /** What one user may store in all, thumbnails included. */
+  quotaBytes: number
+}
+
+const MB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
 
@@ -144,5 +157,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     fileStorage,
     s3: s3Settings(env, fileStorage === 's3'),
+    uploads: {
+      imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
+      videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
+      quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
+    },
   }
 }

@@ -30,7 +30,9 @@ export interface AmapRegeoReply {
   status?: string
   info?: string
   infocode?: string
-  regeocode?: { addressComponent?: { adcode?: string | unknown[]; district?: string | unknown[]; [k: string]: unknown } }
+  regeocode?: {
+    addressComponent?: { adcode?: string | unknown[]; district?: string | unknown[]; [k: string]: unknown }
+  }
 }
 
 export interface PlaceTextParams {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestContext } from '@/testing/context'
 import type { HttpUpload } from '@/platform/http'
-import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from './client'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -138,7 +138,9 @@ describe('backend requests', () => {
     ])('reject on %s', async (_what, body) => {
       const { api, http, ui } = setup('t')
       http.request = async () => ({ status: 502, body })
-      await expect(api.changePassword({ old_password: 'a', new_password: 'b', confirm_new_password: 'b' })).rejects.toBeInstanceOf(Error)
+      await expect(
+        api.changePassword({ old_password: 'a', new_password: 'b', confirm_new_password: 'b' }),
+      ).rejects.toBeInstanceOf(Error)
       expect(ui.loading).toBeNull()
     })
   })
@@ -267,7 +269,15 @@ describe('AMap requests', () => {
     const body = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001', code: 401 }
     http.on('/v5/place/around', () => body)
     await expect(
-      api.placeAround({ keywords: '', region: '', page_num: 1, page_size: 25, show_fields: 'business', location: '113.6,34.7', radius: 1000 }),
+      api.placeAround({
+        keywords: '',
+        region: '',
+        page_num: 1,
+        page_size: 25,
+        show_fields: 'business',
+        location: '113.6,34.7',
+        radius: 1000,
+      }),
     ).resolves.toEqual(body)
     await vi.advanceTimersByTimeAsync(2000)
     expect(ui.events).toEqual([])
@@ -294,7 +304,11 @@ describe('uploadFilePromise', () => {
     return sent
   }
 
-  const ok = { code: 1, msg: '上传成功', data: { url: '/uploads/ab.png', fullurl: 'http://backend.test/uploads/ab.png' } }
+  const ok = {
+    code: 1,
+    msg: '上传成功',
+    data: { url: '/uploads/ab.png', fullurl: 'http://backend.test/uploads/ab.png' },
+  }
 
   it('sends the file in the field "file" with the token, and resolves with the envelope data', async () => {
     const ctx = setup('tok')
@@ -302,8 +316,28 @@ describe('uploadFilePromise', () => {
     const file = picture()
     await expect(ctx.api.uploadFilePromise(file)).resolves.toEqual(ok.data)
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ url: 'http://backend.test/api/common/upload', field: 'file', file, fileName: 'avatar.png', timeoutMs: 60000 })
+    expect(sent[0]).toMatchObject({
+      url: 'http://backend.test/api/common/upload',
+      field: 'file',
+      file,
+      fileName: 'avatar.png',
+      timeoutMs: 60000,
+    })
     expect(sent[0].headers).toEqual({ token: 'tok' })
+  })
+
+  it('reports the share sent as a fraction when asked for progress, and only then', async () => {
+    const ctx = setup('tok')
+    const sent = withUpload(ctx, async () => {
+      sent.at(-1)?.onProgress?.(250, 1000)
+      sent.at(-1)?.onProgress?.(1000, 1000)
+      return { status: 200, body: JSON.stringify(ok) }
+    })
+    const fractions: number[] = []
+    await ctx.api.uploadFilePromise(picture(), { onProgress: (f) => fractions.push(f) })
+    expect(fractions).toEqual([0.25, 1])
+    await ctx.api.uploadFilePromise(picture())
+    expect(sent[1].onProgress).toBeUndefined()
   })
 
   it('rejects with the whole envelope when the backend refuses the file', async () => {
@@ -311,6 +345,23 @@ describe('uploadFilePromise', () => {
     const refusal = { code: 0, msg: '文件类型不允许', data: null }
     withUpload(ctx, async () => ({ status: 200, body: JSON.stringify(refusal) }))
     await expect(ctx.api.uploadFilePromise(picture())).rejects.toEqual(refusal)
+  })
+
+  it('answers a refused token like every other call: toast, then the forced sign-in; the upload never settles', async () => {
+    const ctx = setup('tok')
+    await ctx.pages.start(HOME)
+    withUpload(ctx, async () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) }))
+    const upload = track(ctx.api.uploadFilePromise(picture()))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.ui.toasts).toEqual(['登录已失效'])
+    expect(paths(ctx)).toEqual([LOGIN])
+    expect(upload.status).toBe('pending')
+  })
+
+  it('rejects a refused token when none was held (the sign-in page is on its way already)', async () => {
+    const ctx = setup()
+    withUpload(ctx, async () => ({ status: 200, body: JSON.stringify({ code: 401, msg: '登录已失效', data: null }) }))
+    await expect(ctx.api.uploadFilePromise(picture())).rejects.toMatchObject({ code: 401 })
   })
 
   it.each([

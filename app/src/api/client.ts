@@ -1,14 +1,17 @@
-import type { BackendOps, BodyOf, DataOf, Envelope } from '@quorvi/contracts'
+import type { BackendOps, BodyOf, DataOf, Envelope, UploadedFile } from '@quorvi/contracts'
 import type { HttpPlatform } from '@/platform/http'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
-import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { NETWORK_TIMEOUT_MS } from '@/config/app'
+import { LOGIN_TIMEOUT_KEY, TOKEN_KEY } from '@/config/names'
 import { endpoints } from './endpoints'
 import type { AmapOps } from './amap'
 
-export const TOKEN_KEY = '926-token'
-export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
+// Written out like the endpoint table's paths, so the app carries no schema code.
 export const UPLOAD_PATH = '/api/common/upload'
+export const UPLOAD_FIELD = 'file'
+
+export type { UploadedFile }
 
 export interface ClientSettings {
   httpUrl: string
@@ -33,20 +36,30 @@ export type BackendCalls = {
   [K in keyof BackendOps]: (...params: Params<BodyOf<BackendOps[K]>>) => Promise<Envelope<DataOf<BackendOps[K]>>>
 }
 
+/** The `data` one operation of the client answers, as its contract gives it. */
+export type ReplyOf<K extends keyof BackendCalls> = Awaited<ReturnType<BackendCalls[K]>>['data']
+
+/** One row of a paged operation's reply. */
+export type RowOf<K extends keyof BackendCalls> = ReplyOf<K> extends { data: readonly (infer Row)[] } ? Row : never
+
 /** A file to upload: a picked file, or the address of one the app can read. */
 export type LocalFile = Blob | string
 
-export interface UploadedFile {
-  url: string
-  fullurl: string
-  [k: string]: unknown
+export interface UploadOptions {
+  /** The share of the file sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void
 }
 
 export type Api = BackendCalls &
   AmapOps & {
     /** Multipart upload to the backend; resolves with the envelope's data, rejects with a refusal's envelope. */
-    uploadFilePromise(file: LocalFile): Promise<UploadedFile>
-    backendRequest(path: string, params?: object, loading?: boolean, headers?: Record<string, string>): Promise<Envelope<any>>
+    uploadFilePromise(file: LocalFile, options?: UploadOptions): Promise<UploadedFile>
+    backendRequest(
+      path: string,
+      params?: object,
+      loading?: boolean,
+      headers?: Record<string, string>,
+    ): Promise<Envelope<any>>
     amapRequest(path: string, params?: Record<string, unknown>, headers?: Record<string, string>): Promise<any>
   }
 
@@ -104,7 +117,8 @@ export function createApi(deps: ClientDeps): Api {
 
   async function amapRequest(path: string, params: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
     const query = new URLSearchParams()
-    for (const [k, v] of Object.entries(params)) if (k !== 'key' && v !== undefined && v !== null) query.set(k, String(v))
+    for (const [k, v] of Object.entries(params))
+      if (k !== 'key' && v !== undefined && v !== null) query.set(k, String(v))
     query.set('key', settings.gdKey)
     const res = await http.request({
       method: 'GET',
@@ -115,7 +129,7 @@ export function createApi(deps: ClientDeps): Api {
     return JSON.parse(res.body)
   }
 
-  async function uploadFilePromise(file: LocalFile): Promise<UploadedFile> {
+  async function uploadFilePromise(file: LocalFile, options: UploadOptions = {}): Promise<UploadedFile> {
     const held = token()
     if (!held) {
       storage.clear()
@@ -126,14 +140,25 @@ export function createApi(deps: ClientDeps): Api {
     const res = await http.upload({
       url: settings.httpUrl + UPLOAD_PATH,
       headers: { token: held },
-      field: 'file',
+      field: UPLOAD_FIELD,
       file: blob,
       fileName,
       timeoutMs: NETWORK_TIMEOUT_MS,
+      ...(options.onProgress
+        ? { onProgress: (sent: number, total: number) => options.onProgress?.(sent / total) }
+        : {}),
     })
     const parsed: unknown = JSON.parse(res.body)
     if (!isEnvelope(parsed)) throw new Error('reply is not an envelope')
     if (parsed.code === 0) throw parsed
+    // A session that ended while a token was held: the same forced sign-in as every other call.
+    // Without a token the storage is cleared already and the sign-in page is on its way.
+    if (parsed.code === 401) {
+      if (!held) throw parsed
+      ui.toast(parsed.msg)
+      forcedSignIn()
+      return new Promise<never>(() => {})
+    }
     return parsed.data as UploadedFile
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { backendOps } from '@quorvi/contracts'
+import { backendOps, UPLOAD_FIELD as SERVER_UPLOAD_FIELD, UPLOAD_PATH as SERVER_UPLOAD_PATH } from '@quorvi/contracts'
+import { UPLOAD_FIELD, UPLOAD_PATH } from './client'
 import { endpoints, type Form } from './endpoints'
 
 // Every remote operation: name, path, request form, whether it shows the loading indicator.
@@ -66,7 +67,6 @@ const table: [name: string, path: string, form: Form, loading: boolean][] = [
   ['getMassSmsList', '/api/sms/getMassSmsList', 'backend', false],
   ['sendSearch', '/api/companys/sendSearch', 'backend', false],
   ['latelyList', '/api/companys/latelyList', 'backend', false],
-
 ]
 
 describe('the endpoint table', () => {
@@ -85,6 +85,10 @@ describe('the endpoint table', () => {
       backend.map((e) => [e.name, backendOps[e.name as keyof typeof backendOps].path]),
     )
     expect(backend).toHaveLength(Object.keys(backendOps).length)
+  })
+
+  it('uploads to the path and field the server reads', () => {
+    expect([UPLOAD_PATH, UPLOAD_FIELD]).toEqual([SERVER_UPLOAD_PATH, SERVER_UPLOAD_FIELD])
   })
 
   it('gives every operation a name of its own', () => {

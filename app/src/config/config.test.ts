@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestContext, testSettings, type TestContextOptions } from '@/testing/context'
 import type { PageInstance } from '@/router/stack'
-import type { AlbumService, ImageViewer, PaymentService } from './config'
+import { PaymentFailed, type AlbumService, type ImageViewer, type PaymentService } from './config'
 
 const blank = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
@@ -141,9 +141,9 @@ describe('config.pay', () => {
   it.each([
     ['a failed payment', () => Promise.reject(new Error('declined'))],
     ['a cancelled payment', () => Promise.reject({ errMsg: 'requestPayment:fail cancel' })],
-  ])('toasts failure and rejects without a reason after %s', async (_what, pay) => {
+  ])('toasts failure and rejects with PaymentFailed after %s', async (_what, pay) => {
     const { config, ui } = withPayment(pay)
-    await expect(config.pay('wxpay', { prepayid: 'p1' })).rejects.toBeUndefined()
+    await expect(config.pay('wxpay', { prepayid: 'p1' })).rejects.toThrow(PaymentFailed)
     expect(ui.toasts).toEqual(['支付失败'])
   })
 
@@ -155,7 +155,7 @@ describe('config.pay', () => {
 
   it('fails like a refused payment when no payment service is present', async () => {
     const { config, ui } = setup()
-    await expect(config.pay('alipay', 'x')).rejects.toBeUndefined()
+    await expect(config.pay('alipay', 'x')).rejects.toThrow(PaymentFailed)
     expect(ui.toasts).toEqual(['支付失败'])
   })
 })

@@ -1,12 +1,11 @@
 import type { UiPlatform } from '@/platform/ui'
 import type { PageInstance, PageStack } from '@/router/stack'
+import { LOGIN_PAGE } from './names'
 import { appSettings } from './settings'
 import { checkImg, secPhone } from './helpers'
 import { doSomething, sleep } from './sequencer'
 
 export { isMainlandMobile } from './helpers'
-
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** What `pay` hands the order to. */
 export interface PaymentService {
@@ -29,6 +28,14 @@ export interface ConfigDeps {
   viewer?: ImageViewer
   album?: AlbumService
   settings?: typeof appSettings
+}
+
+/** `pay` failed or was cancelled; the toast has told the user already, the caller only stops. */
+export class PaymentFailed extends Error {
+  constructor() {
+    super('支付失败')
+    this.name = 'PaymentFailed'
+  }
 }
 
 export type Config = ReturnType<typeof createConfig>
@@ -93,7 +100,7 @@ export function createConfig(deps: ConfigDeps) {
         await deps.payment.pay(provider, orderInfo)
       } catch {
         ui.toast('支付失败')
-        throw undefined
+        throw new PaymentFailed()
       }
       ui.toast('支付成功')
     },

@@ -25,25 +25,53 @@ describe('checkImg', () => {
 })
 
 describe('the mainland mobile pattern', () => {
-  // Second digit → the third digits that make a mobile number.
-  const allowed: Record<string, string> = {
-    '0': '',
-    '1': '',
-    '2': '',
-    '3': '0123456789',
-    '4': '01456789',
-    '5': '012356789',
-    '6': '2567',
-    '7': '012345678',
-    '8': '0123456789',
-    '9': '012356789',
-  }
-  const prefixes = Object.entries(allowed).flatMap(([second, thirds]) =>
-    [...'0123456789'].map((third) => ({ prefix: `1${second}${third}`, mobile: thirds.includes(third) })),
-  )
+  // Published number ranges of the mainland carriers, written out by hand.
+  it.each([
+    ['China Mobile 134', '13412345678'],
+    ['China Mobile 139', '13912345678'],
+    ['China Mobile data cards 147', '14712345678'],
+    ['China Mobile 150', '15012345678'],
+    ['China Mobile 178', '17812345678'],
+    ['China Mobile 188', '18812345678'],
+    ['China Mobile 198', '19812345678'],
+    ['China Unicom 130', '13012345678'],
+    ['China Unicom data cards 145', '14512345678'],
+    ['China Unicom 156', '15612345678'],
+    ['China Unicom 166', '16612345678'],
+    ['China Unicom 176', '17612345678'],
+    ['China Unicom 186', '18612345678'],
+    ['China Telecom 133', '13312345678'],
+    ['China Telecom 149', '14912345678'],
+    ['China Telecom 153', '15312345678'],
+    ['China Telecom 173', '17312345678'],
+    ['China Telecom 177', '17712345678'],
+    ['China Telecom 189', '18912345678'],
+    ['China Telecom 199', '19912345678'],
+    ['China Broadnet 192', '19212345678'],
+    ['virtual operators 170', '17012345678'],
+    ['virtual operators 171', '17112345678'],
+    ['virtual operators 162', '16212345678'],
+    ['virtual operators 165', '16512345678'],
+    ['satellite 1349', '13491234567'],
+  ])('takes %s', (_what, number) => {
+    expect(isMainlandMobile(number)).toBe(true)
+  })
 
-  it.each(prefixes)('prefix $prefix is a mobile prefix: $mobile', ({ prefix, mobile }) => {
-    expect(isMainlandMobile(`${prefix}00001234`)).toBe(mobile)
+  // Eleven digits starting with 1 that no carrier issues as a mobile number.
+  it.each([
+    ['100, service numbers', '10012345678'],
+    ['110, the police line', '11012345678'],
+    ['120, the ambulance line', '12012345678'],
+    ['125, a paging range', '12512345678'],
+    ['142, unassigned', '14212345678'],
+    ['143, unassigned', '14312345678'],
+    ['154, unassigned', '15412345678'],
+    ['160, unassigned', '16012345678'],
+    ['169, unassigned', '16912345678'],
+    ['179, unassigned', '17912345678'],
+    ['194, unassigned', '19412345678'],
+  ])('refuses %s', (_what, number) => {
+    expect(isMainlandMobile(number)).toBe(false)
   })
 
   it.each([

@@ -106,9 +106,12 @@ describe('doSomething', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('refused'))],
-    ['throws', () => {
-      throw new Error('broken step')
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('broken step')
+      },
+    ],
   ])('keeps the pace and never rejects when a step %s', async (_what, step) => {
     const r = run([1, 2, 3], 500, step)
     await vi.advanceTimersByTimeAsync(1500)

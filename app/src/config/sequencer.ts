@@ -8,7 +8,11 @@ export function sleep(ms: number): Promise<void> {
  * step's completion has been observed, the waits that start afterwards shrink to 0. Resolves as
  * soon as the last step has been started; never waits for the steps themselves.
  */
-export async function doSomething<T>(items: readonly T[], delay: number, step: (item: T) => PromiseLike<unknown> | unknown): Promise<void> {
+export async function doSomething<T>(
+  items: readonly T[],
+  delay: number,
+  step: (item: T) => PromiseLike<unknown> | unknown,
+): Promise<void> {
   let wait = delay
   for (const item of items) {
     await sleep(wait)

@@ -53,7 +53,7 @@ describe('region table', () => {
     expect([...shapes]).toEqual(['code,value'])
   })
 
-  it('keeps each level in code order after its special rows', () => {
+  it('keeps each level in code order after the row carrying the province code', () => {
     for (const province of built) {
       const cities = (province.children ?? []).filter((node) => node.code !== province.code)
       expect(isAscending(cities.map((node) => node.code))).toBe(true)

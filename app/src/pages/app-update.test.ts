@@ -65,7 +65,9 @@ describe('update page', () => {
     expect(t.text()).toContain('发现新版本V1.4.0')
     expect(t.text()).toContain('1. 更快的导出')
     expect(t.text()).toContain('立即升级')
-    expect(document.querySelector('.app-update__picture')?.getAttribute('src')).toBe('/components/pelnor-update/images/img.png')
+    expect(document.querySelector('.app-update__picture')?.getAttribute('src')).toBe(
+      '/components/pelnor-update/images/img.png',
+    )
     expect(t.dialog()!.innerHTML).not.toContain('<script')
     expect(t.dialog()!.innerHTML).not.toContain('onerror')
     expect((window as { hacked?: number }).hacked).toBeUndefined()

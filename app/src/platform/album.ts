@@ -4,7 +4,10 @@ export interface AlbumPlatform {
 }
 
 /** A browser has no album: the picture is downloaded, which is where a phone browser keeps saved pictures. */
-export function createWebAlbum(doc: Document = document, fetchImpl: typeof fetch = (...a) => fetch(...a)): AlbumPlatform {
+export function createWebAlbum(
+  doc: Document = document,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): AlbumPlatform {
   return {
     async saveImage(url) {
       const res = await fetchImpl(url)

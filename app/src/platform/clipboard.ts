@@ -27,7 +27,9 @@ export function copyBySelection(text: string, doc: Document = document): boolean
 }
 
 export function createWebClipboard(
-  clipboard: Pick<Clipboard, 'writeText'> | null = typeof navigator === 'undefined' ? null : (navigator.clipboard ?? null),
+  clipboard: Pick<Clipboard, 'writeText'> | null = typeof navigator === 'undefined'
+    ? null
+    : (navigator.clipboard ?? null),
   fallback: (text: string) => boolean = copyBySelection,
 ): ClipboardPlatform {
   return {

@@ -10,8 +10,18 @@ describe('toVCard', () => {
   it('writes one card per contact with its given name and its mobile as the preferred number', () => {
     expect(toVCard([contact('A-某某公司-Quorvi'), contact('A-乙-Quorvi', '0371-1234')])).toBe(
       [
-        'BEGIN:VCARD', 'VERSION:3.0', 'N:;A-某某公司-Quorvi;;;', 'FN:A-某某公司-Quorvi', 'TEL;TYPE=CELL,PREF:13812345678', 'END:VCARD',
-        'BEGIN:VCARD', 'VERSION:3.0', 'N:;A-乙-Quorvi;;;', 'FN:A-乙-Quorvi', 'TEL;TYPE=CELL,PREF:0371-1234', 'END:VCARD',
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:;A-某某公司-Quorvi;;;',
+        'FN:A-某某公司-Quorvi',
+        'TEL;TYPE=CELL,PREF:13812345678',
+        'END:VCARD',
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:;A-乙-Quorvi;;;',
+        'FN:A-乙-Quorvi',
+        'TEL;TYPE=CELL,PREF:0371-1234',
+        'END:VCARD',
       ].join('\r\n') + '\r\n',
     )
   })
@@ -33,7 +43,10 @@ describe('toVCard', () => {
 describe('web contacts', () => {
   it('hands new contacts over as one vCard file', async () => {
     const shared: File[] = []
-    const book = createWebContacts({ share: async (f) => void shared.push(f), now: () => new Date(2024, 2, 5, 9, 8, 7) })
+    const book = createWebContacts({
+      share: async (f) => void shared.push(f),
+      now: () => new Date(2024, 2, 5, 9, 8, 7),
+    })
     await book.handOver([{ ...contact('A-甲-Quorvi'), id: '1', displayName: 'A-甲-Quorvi' }])
     expect(shared).toHaveLength(1)
     expect(shared[0].name).toBe('通讯录导出20240305090807.vcf')
@@ -48,7 +61,11 @@ describe('web contacts', () => {
   })
 
   it('refuses to open where there is no browser database', async () => {
-    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError') } } as unknown as IDBFactory
+    const refusing = {
+      open: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    } as unknown as IDBFactory
     await expect(createWebContacts({ indexedDB: refusing }).open()).rejects.toThrow()
   })
 })

@@ -6,7 +6,12 @@ const files = () => createWebFiles({ root: async () => createMemoryDirectory(), 
 describe('web files', () => {
   it('writes into folders it creates and finds the file again by the path it answered', async () => {
     const f = files()
-    const path = await f.write(['拓客采样文件', '2024年3月'], '采集信息20240305090807.xlsx', new Uint8Array([1, 2, 3]), 'x/y')
+    const path = await f.write(
+      ['拓客采样文件', '2024年3月'],
+      '采集信息20240305090807.xlsx',
+      new Uint8Array([1, 2, 3]),
+      'x/y',
+    )
     expect(path).toBe('拓客采样文件/2024年3月/采集信息20240305090807.xlsx')
     const found = await f.lookup(path)
     expect(found?.name).toBe('采集信息20240305090807.xlsx')
@@ -45,7 +50,10 @@ describe('web files', () => {
   })
 
   it('falls back to memory when the private file system is refused', async () => {
-    const f = createWebFiles({ root: () => Promise.reject(new DOMException('no', 'SecurityError')), share: async () => {} })
+    const f = createWebFiles({
+      root: () => Promise.reject(new DOMException('no', 'SecurityError')),
+      share: async () => {},
+    })
     const path = await f.write(['a'], 'b.txt', new Uint8Array([1]), 'text/plain')
     expect(await f.lookup(path)).not.toBeNull()
   })
@@ -65,7 +73,10 @@ describe('shareFile', () => {
   it.each([
     ['no Web Share at all', {}],
     ['Web Share without files', { share: vi.fn(), canShare: (): boolean => false }],
-    ['a share the browser refuses', { share: () => Promise.reject(new DOMException('late', 'NotAllowedError')), canShare: (): boolean => true }],
+    [
+      'a share the browser refuses',
+      { share: () => Promise.reject(new DOMException('late', 'NotAllowedError')), canShare: (): boolean => true },
+    ],
   ])('downloads the file with %s', async (_, nav) => {
     const download = vi.fn()
     await shareFile(file, nav as never, download)
@@ -74,7 +85,11 @@ describe('shareFile', () => {
 
   it('leaves a share the user cancelled cancelled', async () => {
     const download = vi.fn()
-    await shareFile(file, { share: () => Promise.reject(new DOMException('cancel', 'AbortError')), canShare: (): boolean => true }, download)
+    await shareFile(
+      file,
+      { share: () => Promise.reject(new DOMException('cancel', 'AbortError')), canShare: (): boolean => true },
+      download,
+    )
     expect(download).not.toHaveBeenCalled()
   })
 })

@@ -88,7 +88,10 @@ function checkName(name: string): string {
 }
 
 function splitPath(path: string): string[] {
-  return path.split('/').filter((part) => part !== '').map(checkName)
+  return path
+    .split('/')
+    .filter((part) => part !== '')
+    .map(checkName)
 }
 
 /** Saves a file to the device through the browser's download. */
@@ -113,7 +116,11 @@ type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>
  * refuses (a share long after the tap has lost its user activation), a download. A share the user
  * cancels is left cancelled.
  */
-export async function shareFile(file: File, nav: Partial<ShareNavigator> = navigator, download = downloadFile): Promise<void> {
+export async function shareFile(
+  file: File,
+  nav: Partial<ShareNavigator> = navigator,
+  download = downloadFile,
+): Promise<void> {
   const data = { files: [file], title: file.name }
   if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
     try {
@@ -128,7 +135,8 @@ export async function shareFile(file: File, nav: Partial<ShareNavigator> = navig
 
 function privateFileSystem(): Promise<DirectoryLike> | null {
   const canWrite = typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype
-  if (!canWrite || typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return null
+  if (!canWrite || typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+    return null
   return navigator.storage.getDirectory() as unknown as Promise<DirectoryLike>
 }
 

@@ -14,6 +14,8 @@ export interface HttpUpload {
   file: Blob
   fileName: string
   timeoutMs: number
+  /** Called as the file goes out, with the bytes sent and the bytes in all. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface HttpResponse {
@@ -38,7 +40,33 @@ async function withTimeout(timeoutMs: number, run: (signal: AbortSignal) => Prom
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpPlatform {
+/** Makes the XMLHttpRequest of an upload: the one browser client that reports upload progress. */
+export type XhrFactory = () => XMLHttpRequest
+
+/** An upload through XMLHttpRequest, reporting progress; same outcomes as the fetch path. */
+function xhrUpload(makeXhr: XhrFactory, req: HttpUpload, form: FormData): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = makeXhr()
+    xhr.open('POST', req.url)
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+    xhr.timeout = req.timeoutMs
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) req.onProgress?.(e.loaded, e.total)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.ontimeout = () => reject(new Error('timeout'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    xhr.send(form)
+  })
+}
+
+const browserXhr: XhrFactory | null = typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : null
+
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  makeXhr: XhrFactory | null = browserXhr,
+): HttpPlatform {
   return {
     request(req) {
       return withTimeout(req.timeoutMs, (signal) =>
@@ -48,6 +76,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
     upload(req) {
       const form = new FormData()
       form.append(req.field, req.file, req.fileName)
+      // fetch cannot tell how much of a body has gone out; an upload that shows progress takes XHR.
+      if (req.onProgress && makeXhr) return xhrUpload(makeXhr, req, form)
       return withTimeout(req.timeoutMs, (signal) =>
         fetchImpl(req.url, { method: 'POST', headers: req.headers, body: form, signal }),
       )

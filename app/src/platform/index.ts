@@ -10,6 +10,7 @@ import { createWebPayment, type PaymentPlatform } from './payment'
 import { createWebRuntime, type RuntimePlatform } from './runtime'
 import { createWebAlbum, type AlbumPlatform } from './album'
 import { createWebViewer, type ViewerPlatform } from './viewer'
+import { createWebMedia, type MediaPlatform } from './media'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
@@ -26,6 +27,7 @@ export interface Platform {
   runtime: RuntimePlatform
   album: AlbumPlatform
   viewer: ViewerPlatform
+  media: MediaPlatform
 }
 
 function browserStorage(): StoragePlatform {
@@ -56,5 +58,6 @@ export function createWebPlatform(): Platform {
     runtime: createWebRuntime(),
     album: createWebAlbum(),
     viewer: createWebViewer(),
+    media: createWebMedia(),
   }
 }

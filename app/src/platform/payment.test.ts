@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryStorage, fakeHttp, flush } from '@/testing/fakes'
 import type { HttpPlatform } from './http'
-import { createWebPayment, openCheckoutSheet, readSandboxOrder, type CheckoutOffer, type CheckoutSheet } from './payment'
+import {
+  createWebPayment,
+  openCheckoutSheet,
+  readSandboxOrder,
+  type CheckoutOffer,
+  type CheckoutSheet,
+} from './payment'
 import PaymentSheet from './payment-sheet.vue'
 
 const ORDER = JSON.stringify({
@@ -94,7 +100,12 @@ describe('checkout sheet', () => {
     document.body.innerHTML = ''
   })
 
-  const sheetProps = (confirm: () => Promise<void>) => ({ provider: 'alipay' as const, amount: '298.00', subject: '个人会员（一年）', confirm })
+  const sheetProps = (confirm: () => Promise<void>) => ({
+    provider: 'alipay' as const,
+    amount: '298.00',
+    subject: '个人会员（一年）',
+    confirm,
+  })
   const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
   it.each([
@@ -112,7 +123,9 @@ describe('checkout sheet', () => {
 
   it('pays once however often it is tapped, and reports a failed confirmation', async () => {
     let settle!: (ok: boolean) => void
-    const confirm = vi.fn(() => new Promise<void>((res, rej) => (settle = (ok) => (ok ? res() : rej(new Error('refused'))))))
+    const confirm = vi.fn(
+      () => new Promise<void>((res, rej) => (settle = (ok) => (ok ? res() : rej(new Error('refused'))))),
+    )
     const w = mount(PaymentSheet, { props: sheetProps(confirm), attachTo: document.body })
     await flush()
     await button(w, '确认支付').trigger('click')

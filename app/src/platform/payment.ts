@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { appSettings } from '@/config/settings'
-import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { NETWORK_TIMEOUT_MS } from '@/config/app'
+import { TOKEN_KEY } from '@/config/names'
 import { createWebHttp, type HttpPlatform } from './http'
 import type { StoragePlatform } from './storage'
 
@@ -35,7 +36,6 @@ export interface WebPaymentDeps {
 
 export const SANDBOX_CONFIRM_PATH = '/sandbox/pay/confirm'
 export const SANDBOX_CANCEL_PATH = '/sandbox/pay/cancel'
-const TOKEN_KEY = '926-token'
 
 export class PaymentFailed extends Error {}
 

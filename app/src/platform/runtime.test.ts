@@ -59,14 +59,23 @@ describe('download', () => {
 
   it('reports start, connection, each chunk and the end, and keeps the file', async () => {
     const chunks = [new Uint8Array(3), new Uint8Array(5)]
-    const fetchImpl = vi.fn(async () => new Response(streamOf(chunks), { status: 200, headers: { 'content-length': '8', 'content-type': 'application/vnd.android.package-archive' } }))
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(streamOf(chunks), {
+          status: 200,
+          headers: { 'content-length': '8', 'content-type': 'application/vnd.android.package-archive' },
+        }),
+    )
     const t = run(fetchImpl as unknown as typeof fetch)
     expect(t.states).toEqual([])
     t.task.start()
     t.task.start()
     await vi.waitFor(() => expect(t.states.at(-1)?.[0]).toBe(4))
     expect(fetchImpl).toHaveBeenCalledTimes(1)
-    expect(fetchImpl.mock.calls[0]).toEqual(['https://dl.test/path/quorvi-1.4.0.apk', expect.objectContaining({ method: 'GET' })])
+    expect(fetchImpl.mock.calls[0]).toEqual([
+      'https://dl.test/path/quorvi-1.4.0.apk',
+      expect.objectContaining({ method: 'GET' }),
+    ])
     expect(t.states).toEqual([
       [1, null, 0, 0],
       [2, 200, 0, 8],
@@ -79,7 +88,13 @@ describe('download', () => {
   })
 
   it('knows no total without a length, or when the body is compressed', async () => {
-    const t = run((async () => new Response(streamOf([new Uint8Array(4)]), { status: 200, headers: { 'content-length': '2', 'content-encoding': 'gzip' } })) as typeof fetch)
+    const t = run(
+      (async () =>
+        new Response(streamOf([new Uint8Array(4)]), {
+          status: 200,
+          headers: { 'content-length': '2', 'content-encoding': 'gzip' },
+        })) as typeof fetch,
+    )
     t.task.start()
     await vi.waitFor(() => expect(t.states.at(-1)?.[0]).toBe(4))
     expect(t.states.every(([, , , total]) => total === 0)).toBe(true)
@@ -99,7 +114,10 @@ describe('download', () => {
 
   it.each([
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a stream broken halfway', async () => new Response(streamOf([new Uint8Array(2), new Uint8Array(2)], 1), { status: 200 })],
+    [
+      'a stream broken halfway',
+      async () => new Response(streamOf([new Uint8Array(2), new Uint8Array(2)], 1), { status: 200 }),
+    ],
   ])('%s ends with status 0', async (_what, fetchImpl) => {
     const t = run(fetchImpl as typeof fetch)
     t.task.start()
@@ -110,7 +128,9 @@ describe('download', () => {
   it('gives up after a minute without data', async () => {
     vi.useFakeTimers()
     const fetchImpl = ((_url: string, init: RequestInit) =>
-      new Promise((_res, rej) => init.signal!.addEventListener('abort', () => rej(new Error('aborted'))))) as unknown as typeof fetch
+      new Promise((_res, rej) =>
+        init.signal!.addEventListener('abort', () => rej(new Error('aborted'))),
+      )) as unknown as typeof fetch
     const t = run(fetchImpl)
     t.task.start()
     await vi.advanceTimersByTimeAsync(59999)

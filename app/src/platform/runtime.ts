@@ -1,4 +1,4 @@
-import { appIdentity, NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { appIdentity, NETWORK_TIMEOUT_MS } from '@/config/app'
 
 /**
  * Download states, numbered as the phone's downloader numbers them: 1 started, 2 connected
@@ -96,7 +96,8 @@ function fileNameOf(url: string): string {
 export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
   const userAgent = deps.userAgent ?? (() => navigator.userAgent)
-  const connection = deps.connection ?? (() => (navigator as Navigator & { connection?: NetworkInformationLike }).connection)
+  const connection =
+    deps.connection ?? (() => (navigator as Navigator & { connection?: NetworkInformationLike }).connection)
   const open = deps.open ?? ((url: string) => window.open(url, '_blank'))
   const reload = deps.reload ?? (() => location.reload())
   const base = deps.base ?? (() => location.href)

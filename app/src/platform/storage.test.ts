@@ -26,7 +26,8 @@ describe.each([
     const storage = make()
     for (const key of ['926-token', 'tk-search-keywords', 'update_ignore', 'sampling-limit']) storage.set(key, 'x')
     storage.clear()
-    for (const key of ['926-token', 'tk-search-keywords', 'update_ignore', 'sampling-limit']) expect(storage.get(key)).toBeUndefined()
+    for (const key of ['926-token', 'tk-search-keywords', 'update_ignore', 'sampling-limit'])
+      expect(storage.get(key)).toBeUndefined()
   })
 })
 

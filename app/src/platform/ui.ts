@@ -33,6 +33,7 @@ export function createWebUi(): UiPlatform {
   // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
+  let loadingShown = { title: '', mask: false }
   let toast: ToastWrapperInstance | null = null
   let shown = ''
   let shownAt = 0
@@ -48,6 +49,13 @@ export function createWebUi(): UiPlatform {
       toast = showToast({ message, duration: TOAST_MS, className: 'qv-toast', zIndex: 3000 })
     },
     showLoading(title, mask) {
+      // A title that changes while shown (an upload's share sent) is written into the open indicator.
+      if (loading && title && loadingShown.title && mask === loadingShown.mask) {
+        loading.message = title
+        loadingShown = { title, mask }
+        return
+      }
+      loadingShown = { title, mask }
       loading?.close()
       loading = showLoadingToast({
         message: title,
@@ -67,7 +75,7 @@ export function createWebUi(): UiPlatform {
         message: content,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: '#3888F6',
+        confirmButtonColor: 'var(--qv-blue)',
         className: 'qv-modal',
       }
       const { showConfirmDialog, showDialog } = await import('./ui-dialog')

@@ -11,7 +11,10 @@ const post: ShareOptions = {
   imageUrl: 'http://backend.test/uploads/a.png',
 }
 
-function setup(shareSheet: ((data: ShareData) => Promise<void>) | null, copy: ClipboardPlatform['setText'] = async () => {}) {
+function setup(
+  shareSheet: ((data: ShareData) => Promise<void>) | null,
+  copy: ClipboardPlatform['setText'] = async () => {},
+) {
   const copied: string[] = []
   const notes: string[] = []
   const clipboard: ClipboardPlatform = {

@@ -1,11 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { fakeHttp } from '@/testing/fakes'
-import { createWebWechat, openAuthorisationSheet, randomNickname, SANDBOX_AUTHORIZE_PATH, WechatRefused, type SheetAnswer, type SheetOffer } from './wechat'
+import {
+  createWebWechat,
+  openAuthorisationSheet,
+  randomNickname,
+  SANDBOX_AUTHORIZE_PATH,
+  WechatRefused,
+  type SheetAnswer,
+  type SheetOffer,
+} from './wechat'
 import WechatSheet from './wechat-sheet.vue'
 
 const BASE = 'http://backend.test'
-const signed = (openid: string) => ({ openid, unionid: 'u' + openid, nickname: '微信用户0042', sandbox_sig: 'sig', expires_in: 7200 })
+const signed = (openid: string) => ({
+  openid,
+  unionid: 'u' + openid,
+  nickname: '微信用户0042',
+  sandbox_sig: 'sig',
+  expires_in: 7200,
+})
 
 function memory() {
   const map = new Map<string, string>()
@@ -38,7 +52,11 @@ function setup(answers: SheetAnswer[], reply: (body: { nickname: string; openid?
 
 describe('web WeChat sign-in', () => {
   it('asks the sandbox to authorise the agreed nickname and resolves with its signed result unchanged', async () => {
-    const t = setup([{ nickname: '阿明', sameAccount: false }], () => ({ code: 1, msg: 'ok', data: signed('sbx_abcdef') }))
+    const t = setup([{ nickname: '阿明', sameAccount: false }], () => ({
+      code: 1,
+      msg: 'ok',
+      data: signed('sbx_abcdef'),
+    }))
     await expect(t.wechat.login()).resolves.toEqual(signed('sbx_abcdef'))
     expect(t.http.requests[0].url).toBe(BASE + '/sandbox/wechat/authorize')
     expect(t.bodies()).toEqual([{ nickname: '阿明' }])
@@ -59,13 +77,29 @@ describe('web WeChat sign-in', () => {
     await t.wechat.login()
     await t.wechat.login()
     expect(t.offers.slice(1, 2)).toEqual([{ nickname: '阿明', remembered: true }])
-    expect(t.bodies()).toEqual([{ nickname: '阿明' }, { nickname: '阿明', openid: 'sbx_2' }, { nickname: '微信用户0001' }])
+    expect(t.bodies()).toEqual([
+      { nickname: '阿明' },
+      { nickname: '阿明', openid: 'sbx_2' },
+      { nickname: '微信用户0001' },
+    ])
   })
 
   it.each([
     ['the user refuses', [null], () => ({ code: 1, data: signed('x') }), WechatRefused, 0],
-    ['the sandbox is switched off (404 without an envelope)', [{ nickname: 'a', sameAccount: false }], () => ({ message: 'Route not found', statusCode: 404 }), Error, 1],
-    ['the sandbox refuses', [{ nickname: 'a', sameAccount: false }], () => ({ code: 0, msg: '请输入微信昵称', data: null }), Error, 1],
+    [
+      'the sandbox is switched off (404 without an envelope)',
+      [{ nickname: 'a', sameAccount: false }],
+      () => ({ message: 'Route not found', statusCode: 404 }),
+      Error,
+      1,
+    ],
+    [
+      'the sandbox refuses',
+      [{ nickname: 'a', sameAccount: false }],
+      () => ({ code: 0, msg: '请输入微信昵称', data: null }),
+      Error,
+      1,
+    ],
   ])('rejects when %s', async (_what, answers, reply, error, requests) => {
     const t = setup(answers as SheetAnswer[], reply)
     await expect(t.wechat.login()).rejects.toBeInstanceOf(error)

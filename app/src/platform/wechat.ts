@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { showToast } from 'vant'
 import { appSettings } from '@/config/settings'
-import { NETWORK_TIMEOUT_MS } from '@/router/tabs'
+import { NETWORK_TIMEOUT_MS } from '@/config/app'
 import { createWebHttp, type HttpPlatform } from './http'
 import { createWebClipboard, type ClipboardPlatform } from './clipboard'
 

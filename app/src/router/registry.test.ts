@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, findRoute, pageFileOf, parseUrl, pullToRefreshStyle, routes } from './registry'
+import { HOME_TAB } from '@/config/names'
+import { findRoute, pageFileOf, parseUrl, pullToRefreshStyle, routes } from './registry'
 
 // Every page in registry order: route, flags, pull-to-refresh.
 const table: [route: string, flags: string, pull: boolean][] = [
@@ -79,7 +80,9 @@ describe('the page registry', () => {
       '/pages/index/nearbys/nearbys',
       '/pages/index/cess-tk-nvue/cess-tk-nvue',
     ])
-    expect(routes.filter((r) => r.transparent)).toEqual([expect.objectContaining({ path: '/pages/app-update', windowTitle: 'APP更新' })])
+    expect(routes.filter((r) => r.transparent)).toEqual([
+      expect.objectContaining({ path: '/pages/app-update', windowTitle: 'APP更新' }),
+    ])
     expect(routes.filter((r) => r.windowTitle).map((r) => r.path)).toEqual(['/pages/app-update'])
   })
 
@@ -88,7 +91,7 @@ describe('the page registry', () => {
   })
 
   it('enters at the home page', () => {
-    expect(ENTRY_PAGE).toBe('/pages/index/index')
+    expect(HOME_TAB).toBe('/pages/index/index')
   })
 
   it('refreshes with the blue circle 10% from the top', () => {

@@ -5,12 +5,12 @@ export interface RouteDef {
   tab: boolean
   /** The system back key leaves the app on this page. */
   quit: boolean
-  /** Rendered as a native view in the phone shells. */
+  /** Rendered as a native view in the phone shells; the shells read it, the web build does not. */
   nativeView: boolean
   /** Drawn over the page below, which stays visible. */
   transparent: boolean
   pullToRefresh: boolean
-  /** Window title where the page has one of its own (the update page). */
+  /** Window title where the page has one of its own (the update page); drawn by the phone shells' window, not by the web build. */
   windowTitle?: string
 }
 
@@ -70,8 +70,6 @@ export const routes: readonly RouteDef[] = [
   page('/pages/index/cess-tk-nvue/cess-tk-nvue', 'native'),
   page('/pages/index/hot-list/hot-list'),
 ]
-
-export const ENTRY_PAGE = '/pages/index/index'
 
 /** Pull-to-refresh look shared by every page that has it. */
 export const pullToRefreshStyle = { color: '#3888F6', style: 'circle', offset: '10%' } as const

@@ -3,7 +3,18 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import { createTestContext, mountApp } from '@/testing/context'
-import { definePageOps, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
+import {
+  definePageOps,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePage,
+} from './hooks'
 import { createPageStack } from './stack'
 
 const HOME = '/pages/index/index'
@@ -20,7 +31,19 @@ const HOTSPOT = '/pages/hotspot/hotspot'
 /** Registered, but the app has no file for it. */
 const NO_FILE = '/pages/my/feedback/feedback'
 
-const names: Record<string, string> = { [HOME]: 'home', [SEARCH]: 'search', [MY]: 'my', [HOTSPOT]: 'hotspot', [LOGIN]: 'login', [A]: 'A', [B]: 'B', [C]: 'C', [D]: 'D', [UPDATE]: 'update', [PULL]: 'pull' }
+const names: Record<string, string> = {
+  [HOME]: 'home',
+  [SEARCH]: 'search',
+  [MY]: 'my',
+  [HOTSPOT]: 'hotspot',
+  [LOGIN]: 'login',
+  [A]: 'A',
+  [B]: 'B',
+  [C]: 'C',
+  [D]: 'D',
+  [UPDATE]: 'update',
+  [PULL]: 'pull',
+}
 
 let log: string[] = []
 const swallowing = new Set<string>()
@@ -37,7 +60,9 @@ function probe(name: string) {
       onShow(() => log.push(`${name} show`))
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
-      onReady(() => log.push(`${name} ready${document.body.textContent?.includes(`[${name}]`) ? '' : ' before drawing'}`))
+      onReady(() =>
+        log.push(`${name} ready${document.body.textContent?.includes(`[${name}]`) ? '' : ' before drawing'}`),
+      )
       onPullDownRefresh(() => {
         log.push(`${name} pullDown`)
         stopRefresh[name] = stopPullDownRefresh
@@ -54,7 +79,10 @@ function probe(name: string) {
         },
       })
       return () =>
-        h('div', [h('span', `[${name}]`), h('button', { class: 'count', onClick: () => count.value++ }, String(count.value))])
+        h('div', [
+          h('span', `[${name}]`),
+          h('button', { class: 'count', onClick: () => count.value++ }, String(count.value)),
+        ])
     },
   })
 }
@@ -66,13 +94,16 @@ async function settle() {
 }
 
 async function app(first = HOME) {
-  const ctx = createTestContext({ pages: Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name)])) })
+  const ctx = createTestContext({
+    pages: Object.fromEntries(Object.entries(names).map(([route, name]) => [route, probe(name)])),
+  })
   const wrapper = mountApp(ctx)
   mounted.push(wrapper)
   await ctx.pages.start(first)
   await settle()
   log = []
-  const host = (route: string) => wrapper.findAll<HTMLElement>('.qv-page').filter((el) => el.attributes('data-route') === route)
+  const host = (route: string) =>
+    wrapper.findAll<HTMLElement>('.qv-page').filter((el) => el.attributes('data-route') === route)
   return {
     ...ctx,
     wrapper,
@@ -225,7 +256,14 @@ describe('relaunch', () => {
     await t.move(() => t.pages.push(A))
     log = []
     await t.move(() => t.pages.relaunch(`${LOGIN}?from=expired`))
-    expect(log).toEqual(['A unload', 'my unload', 'home unload', 'login load {"from":"expired"}', 'login show', 'login ready'])
+    expect(log).toEqual([
+      'A unload',
+      'my unload',
+      'home unload',
+      'login load {"from":"expired"}',
+      'login show',
+      'login ready',
+    ])
     expect(t.routes()).toEqual([LOGIN])
     expect([...t.pages.tabs.keys()]).toEqual([])
     expect(t.hosts(HOME)).toHaveLength(0)

@@ -67,7 +67,12 @@ export function createPageStack(options: StackOptions) {
     return (page.hooks.get(name) ?? []).map((hook) => hook(...args))
   }
 
-  function createInstance(def: RouteDef, url: string, query: Record<string, string>, component: Component): PageInstance {
+  function createInstance(
+    def: RouteDef,
+    url: string,
+    query: Record<string, string>,
+    component: Component,
+  ): PageInstance {
     let resolveMounted!: () => void
     const whenMounted = new Promise<void>((r) => (resolveMounted = r))
     const instance: PageInstance = {
@@ -115,7 +120,9 @@ export function createPageStack(options: StackOptions) {
     return stack[stack.length - 1]
   }
 
-  async function resolve(url: string): Promise<{ def: RouteDef; query: Record<string, string>; component: Component } | null> {
+  async function resolve(
+    url: string,
+  ): Promise<{ def: RouteDef; query: Record<string, string>; component: Component } | null> {
     const { path, query } = parseUrl(url)
     const def = findRoute(path)
     const loading = def ? options.loadPage(def.path) : null
@@ -264,7 +271,12 @@ export function createPageStack(options: StackOptions) {
     for (const p of [...stack].reverse()) unload(p)
     for (const p of [...tabs.values()]) unload(p)
     tabs.clear()
-    const page = createInstance(target.def, target.def.tab ? target.def.path : url, target.def.tab ? {} : target.query, target.component)
+    const page = createInstance(
+      target.def,
+      target.def.tab ? target.def.path : url,
+      target.def.tab ? {} : target.query,
+      target.component,
+    )
     stack.splice(0, stack.length, page)
     if (target.def.tab) tabs.set(target.def.path, page)
     syncHistory('reset')

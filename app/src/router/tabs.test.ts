@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findRoute, routes } from './registry'
-import { appIdentity, NETWORK_TIMEOUT_MS, tabBar, windowDefaults } from './tabs'
+import { tabBar } from './tabs'
 
 describe('the tab bar', () => {
   it('has the four tabs in order with their texts and icons', () => {
@@ -26,27 +26,6 @@ describe('the tab bar', () => {
       iconWidth: 19,
       backgroundColor: '#fff',
       borderColor: 'rgba(0,0,0,.08)',
-      height: 50,
     })
-  })
-})
-
-describe('the window frame', () => {
-  it('draws windows and the status bar on #F8F8F8 with black title text and a white safe area', () => {
-    expect(windowDefaults).toEqual({
-      titleTextColor: 'black',
-      titleBackground: '#F8F8F8',
-      background: '#F8F8F8',
-      statusBar: { immersive: true, text: 'dark', background: '#F8F8F8' },
-      safeArea: { background: '#fff', bottom: 'auto' },
-    })
-  })
-
-  it('names the app and its version', () => {
-    expect(appIdentity).toEqual({ name: 'Quorvi', versionName: '1.3.5', versionCode: 135, darkMode: false })
-  })
-
-  it('gives network requests a minute', () => {
-    expect(NETWORK_TIMEOUT_MS).toBe(60000)
   })
 })

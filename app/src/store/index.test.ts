@@ -6,10 +6,10 @@ import { provideUserInfoSource, useStore, type UserInfo } from './index'
 
 /** A userInfo source whose replies the test hands out one by one, in any order. */
 function replies() {
-  const pending: { resolve: (e: Envelope<unknown>) => void; reject: (e: unknown) => void }[] = []
+  const pending: { resolve: (e: Envelope<any>) => void; reject: (e: unknown) => void }[] = []
   provideUserInfoSource(
     () =>
-      new Promise<Envelope<unknown>>((resolve, reject) => {
+      new Promise<Envelope<any>>((resolve, reject) => {
         pending.push({ resolve, reject })
       }),
   )
@@ -26,7 +26,12 @@ describe('the session store', () => {
   it('starts with an empty record, no config and empty SMS hand-overs', () => {
     const store = useStore()
     const { userinfo, config, smsEdit, smsSendObj } = store.GET_STATE
-    expect({ userinfo, config, smsEdit, smsSendObj }).toEqual({ userinfo: {}, config: null, smsEdit: '', smsSendObj: {} })
+    expect({ userinfo, config, smsEdit, smsSendObj }).toEqual({
+      userinfo: {},
+      config: null,
+      smsEdit: '',
+      smsSendObj: {},
+    })
   })
 
   it.each([
@@ -70,7 +75,10 @@ describe('SET_USERINFO', () => {
 
   it.each([
     ['a refusal', (p: ReturnType<typeof replies>[number]) => p.resolve({ code: 0, msg: '请先登录', data: null })],
-    ['a refusal that carries a record', (p: ReturnType<typeof replies>[number]) => p.resolve({ code: 0, msg: '', data: { id: 9, is_vip: 0 } })],
+    [
+      'a refusal that carries a record',
+      (p: ReturnType<typeof replies>[number]) => p.resolve({ code: 0, msg: '', data: { id: 9, is_vip: 0 } }),
+    ],
     ['a failed call', (p: ReturnType<typeof replies>[number]) => p.reject(new Error('offline'))],
   ])('keeps the previous record after %s', async (_what, answer) => {
     const pending = replies()

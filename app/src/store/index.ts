@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { Envelope } from '@quorvi/contracts'
+import type { Api } from '@/api/client'
 import { vipTip, type UserInfo } from './membership'
 
 export { isMember, vipTip, type UserInfo } from './membership'
@@ -13,10 +13,10 @@ export interface SessionState {
 
 type StateKey = keyof SessionState
 
-let loadUserInfo: (() => Promise<Envelope<unknown>>) | null = null
+let loadUserInfo: Api['userInfo'] | null = null
 
 /** Where SET_USERINFO reads the record from: the client's userInfo operation, wired at start-up. */
-export function provideUserInfoSource(source: () => Promise<Envelope<unknown>>): void {
+export function provideUserInfoSource(source: Api['userInfo']): void {
   loadUserInfo = source
 }
 
@@ -36,7 +36,7 @@ export const useStore = defineStore('session', {
       loadUserInfo().then(
         (res) => {
           if (res.code === 0 || !res.data || typeof res.data !== 'object') return
-          const record = { ...(res.data as UserInfo) }
+          const record: UserInfo = { ...res.data }
           record.vip_tip = vipTip(record.is_vip)
           this.SET_STATE({ key: 'userinfo', value: record })
         },

@@ -13,7 +13,11 @@ describe('convertRpx', () => {
     ['several lengths', '0 30rpx 10rpx', '0 calc(30 * var(--rpx)) calc(10 * var(--rpx))'],
     ['a negative length', '-12rpx', 'calc(-12 * var(--rpx))'],
     ['a fraction', '1.5rpx', 'calc(1.5 * var(--rpx))'],
-    ['a length inside a shadow', '0 4rpx 12rpx rgba(0,0,0,.1)', '0 calc(4 * var(--rpx)) calc(12 * var(--rpx)) rgba(0,0,0,.1)'],
+    [
+      'a length inside a shadow',
+      '0 4rpx 12rpx rgba(0,0,0,.1)',
+      '0 calc(4 * var(--rpx)) calc(12 * var(--rpx)) rgba(0,0,0,.1)',
+    ],
     ['pixels', '10px', '10px'],
     ['a percentage', '100%', '100%'],
     ['a colour', 'rgb(56,136,246)', 'rgb(56,136,246)'],

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { createApi } from '@/api/client'
-import { createConfig, LOGIN_PAGE, type ConfigDeps } from '@/config/config'
+import { createConfig, type ConfigDeps } from '@/config/config'
+import { LOGIN_PAGE } from '@/config/names'
 import { createPageStack, type HistoryLike } from '@/router/stack'
 import { provideUserInfoSource, useStore } from '@/store'
 import { APP_KEY, type AppContext } from '@/app-context'
@@ -77,7 +78,13 @@ export function createTestContext(options: TestContextOptions = {}) {
   })
   const platform = { storage, ui, http, ...options.platform } as Platform
   const config = createConfig({ ui, pages, settings: testSettings, ...options.config })
-  const api = createApi({ http, storage, ui, relaunch: (r) => void pages.relaunch(r), settings: { ...testSettings, LOGIN_PAGE } })
+  const api = createApi({
+    http,
+    storage,
+    ui,
+    relaunch: (r) => void pages.relaunch(r),
+    settings: { ...testSettings, LOGIN_PAGE },
+  })
   provideUserInfoSource(() => api.userInfo())
   const store = useStore()
   const context: AppContext = { config, api, pages, platform, globalData: {} }

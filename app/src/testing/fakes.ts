@@ -72,7 +72,10 @@ export function fakeHttp(handlers: Record<string, Handler> = {}) {
     async upload(req) {
       requests.push({ method: 'POST', url: req.url, headers: req.headers, timeoutMs: req.timeoutMs })
       const handler = handlers[new URL(req.url).pathname]
-      return { status: 200, body: JSON.stringify(handler ? await handler(undefined, req as never) : { code: 0, msg: 'no', data: null }) }
+      return {
+        status: 200,
+        body: JSON.stringify(handler ? await handler(undefined, req as never) : { code: 0, msg: 'no', data: null }),
+      }
     },
   }
   return http

@@ -18,6 +18,7 @@ import type {
 } from '../content/content.table.js'
 import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
+import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
 export interface Database {
@@ -40,4 +41,6 @@ export interface Database {
   info_category: InfoCategoryTable
   info: InfoTable
   pay_order: PayOrderTable
+  upload: UploadTable
+  upload_usage: UploadUsageTable
 }

@@ -61,6 +61,44 @@ describe('cButton', () => {
     expect(w.emitted('click')).toHaveLength(1)
   })
 
+  it('is a native button: focusable, outside any form submission, activated by Enter and Space as by a tap', () => {
+    const w = button({ text: '保存' })
+    const el = w.find('.c-button__btn').element as HTMLButtonElement
+    expect(el.tagName).toBe('BUTTON')
+    // type="button": inside a form it never submits it; the browser turns Enter and Space into click.
+    expect(el.type).toBe('button')
+    el.focus()
+    expect(document.activeElement).toBe(el)
+    expect(el.getAttribute('aria-disabled')).toBe('false')
+  })
+
+  it.each([
+    ['Enter', 'keydown'],
+    [' ', 'keyup'],
+  ])('sends click once for the click the browser makes from the %s key', async (key, event) => {
+    const w = button({ text: '保存' })
+    const btnEl = w.find('.c-button__btn')
+    // The key event itself sends nothing; the native click it causes does.
+    await btnEl.trigger(event, { key })
+    expect(w.emitted('click')).toBeUndefined()
+    await btnEl.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
+  })
+
+  it('while busy says it is disabled and busy yet keeps the focus, and a keyboard click sends nothing', async () => {
+    const w = button({ text: '结束采集', isLoading: true })
+    const el = w.find('.c-button__btn').element as HTMLButtonElement
+    expect([el.getAttribute('aria-disabled'), el.getAttribute('aria-busy')]).toEqual(['true', 'true'])
+    el.focus()
+    expect(document.activeElement).toBe(el)
+    el.click()
+    expect(w.emitted('click')).toBeUndefined()
+    await w.setProps({ isLoading: false })
+    expect(el.getAttribute('aria-disabled')).toBe('false')
+    el.click()
+    expect(w.emitted('click')).toHaveLength(1)
+  })
+
   it('draws its base style on a full-width box', () => {
     const w = button()
     expect(box(w).width).toBe('100%')
@@ -90,7 +128,14 @@ describe('cButton', () => {
       },
     })
     const s = btn(w)
-    expect([s.width, s.height, s.color, s.textAlign, s.fontSize, s.borderRadius]).toEqual([u(310), u(80), 'rgb(51, 51, 51)', 'left', u(32), u(10)])
+    expect([s.width, s.height, s.color, s.textAlign, s.fontSize, s.borderRadius]).toEqual([
+      u(310),
+      u(80),
+      'rgb(51, 51, 51)',
+      'left',
+      u(32),
+      u(10),
+    ])
     expect(s.background).toContain('rgb(249, 174, 61)')
     expect(s.lineHeight).toBe(u(70))
     expect(box(w).width).toBe(u(310))

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { regions, type RegionNode } from '@/data/regions'
-import { regionChoice } from '@/features/region-columns'
+import { regionChoice } from '@/features/gather/region-columns'
 import CCityPicker from './c-city-picker.vue'
 
 const mounted: VueWrapper[] = []
@@ -22,7 +22,9 @@ afterEach(() => {
 const sheet = (wrapper: VueWrapper) => wrapper.findComponent(Picker)
 const wheel = (wrapper: VueWrapper, column: number) => sheet(wrapper).findAll('.van-picker-column')[column]
 const texts = (wrapper: VueWrapper, column: number) =>
-  wheel(wrapper, column).findAll('.van-picker-column__item').map((item) => item.text())
+  wheel(wrapper, column)
+    .findAll('.van-picker-column__item')
+    .map((item) => item.text())
 
 /** Taps the entry named `name` in wheel `column`, as a user taps an option to bring it to the middle. */
 async function choose(wrapper: VueWrapper, column: number, name: string) {
@@ -110,7 +112,10 @@ describe('cCityPicker', () => {
 
   it.each([
     ['cancel', (wrapper: VueWrapper) => sheet(wrapper).find('.van-picker__cancel').trigger('click')],
-    ['a tap outside', (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-overlay' }).find('.van-overlay').trigger('click')],
+    [
+      'a tap outside',
+      (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-overlay' }).find('.van-overlay').trigger('click'),
+    ],
   ])('closes on %s without confirming', async (_what, act) => {
     const wrapper = await open()
     await act(wrapper)

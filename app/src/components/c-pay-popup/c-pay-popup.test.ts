@@ -22,7 +22,10 @@ describe('cPayPopup', () => {
     expect(t.wrapper.find('.c-pay-popup__title').text()).toBe('支付方式')
     expect(t.wrapper.find('.c-button__btn').text()).toBe('确定支付')
     expect(t.rows().map((r) => r.find('.c-pay-popup__name').text())).toEqual(['支付宝', '微信支付'])
-    expect(t.rows().map((r) => r.find('img').attributes('src'))).toEqual(['/static/icon/alipay.png', '/static/icon/wxpay.png'])
+    expect(t.rows().map((r) => r.find('img').attributes('src'))).toEqual([
+      '/static/icon/alipay.png',
+      '/static/icon/wxpay.png',
+    ])
     expect(t.selected()).toEqual([true, false])
   })
 

@@ -18,7 +18,11 @@ function checkDeps(ignored?: string) {
   if (ignored !== undefined) storage.set(IGNORE_KEY, ignored)
   const pushed: string[] = []
   return {
-    deps: { runtime: { versionName: '1.3.5' }, storage, pages: { push: async (url: string) => (pushed.push(url), true) } },
+    deps: {
+      runtime: { versionName: '1.3.5' },
+      storage,
+      pages: { push: async (url: string) => (pushed.push(url), true) },
+    },
     pushed,
   }
 }
@@ -30,7 +34,14 @@ describe('checkUpdate', () => {
     ['manual, same version: says so', 1, { version: '1.3.5' }, undefined, { msg: '已经是最新版本了' }, false],
     ['automatic, older offer: silent', 0, { version: '1.3.0' }, undefined, undefined, false],
     ['manual, older offer: up to date', 1, { version: '1.2.9' }, undefined, { msg: '已经是最新版本了' }, false],
-    ['manual, a shorter, older name (1.3): up to date', 1, { version: '1.3' }, undefined, { msg: '已经是最新版本了' }, false],
+    [
+      'manual, a shorter, older name (1.3): up to date',
+      1,
+      { version: '1.3' },
+      undefined,
+      { msg: '已经是最新版本了' },
+      false,
+    ],
     ['automatic, newer, nothing declined: dialog', 0, {}, undefined, undefined, true],
     ['manual, newer: dialog', 1, {}, undefined, undefined, true],
     ['automatic, newer, this version declined: empty result, no dialog', 0, {}, '1.4.0', { msg: '' }, false],
@@ -47,7 +58,10 @@ describe('checkUpdate', () => {
 
   it('hands the offer to the update page intact, whatever its notes hold', async () => {
     const { deps, pushed } = checkDeps()
-    const tricky = offer({ note: '<p>a&b=c?d#e %20 + 100%</p>\n<ol><li>"引号"</li></ol>', now_url: 'https://x.test/a.apk?x=1&y=2' })
+    const tricky = offer({
+      note: '<p>a&b=c?d#e %20 + 100%</p>\n<ol><li>"引号"</li></ol>',
+      now_url: 'https://x.test/a.apk?x=1&y=2',
+    })
     await checkUpdate(tricky, 0, deps)
     const { path, query } = parseUrl(pushed[0])
     expect(path).toBe('/pages/app-update')
@@ -64,8 +78,16 @@ describe('checkUpdate', () => {
 
 describe('buildOffer', () => {
   it.each([
-    ['an optional release', { newversion: '1.4.0', downloadurl: 'u.apk', enforce: 0, content: 'n' }, { version: '1.4.0', now_url: 'u.apk', force: 0, note: 'n' }],
-    ['a forced release', { newversion: '2.0', downloadurl: 'u', enforce: 1, content: '' }, { version: '2.0', force: 1 }],
+    [
+      'an optional release',
+      { newversion: '1.4.0', downloadurl: 'u.apk', enforce: 0, content: 'n' },
+      { version: '1.4.0', now_url: 'u.apk', force: 0, note: 'n' },
+    ],
+    [
+      'a forced release',
+      { newversion: '2.0', downloadurl: 'u', enforce: 1, content: '' },
+      { version: '2.0', force: 1 },
+    ],
     ['missing fields: empty texts and optional', {}, { version: '', now_url: '', force: 0, note: '' }],
   ])('%s', (_what, data, expected) => {
     expect(buildOffer(data)).toMatchObject({ silent: 0, net_check: 1, ...expected })
@@ -97,7 +119,14 @@ describe('getAppInfo', () => {
   const release = (over: object = {}) => ({
     code: 1,
     msg: '获取成功',
-    data: { newversion: '1.4.0', version_code: 140, downloadurl: 'https://x.test/q.apk', enforce: 0, content: '<p>x</p>', ...over },
+    data: {
+      newversion: '1.4.0',
+      version_code: 140,
+      downloadurl: 'https://x.test/q.apk',
+      enforce: 0,
+      content: '<p>x</p>',
+      ...over,
+    },
   })
 
   it('asks with the platform name and the version code, and checks 300 ms after the reply', async () => {
@@ -120,12 +149,33 @@ describe('getAppInfo', () => {
 
   it.each<[string, CheckMode, () => Promise<unknown>, string | undefined, string[], number]>([
     // what, mode, reply, declined, toasts, dialogs
-    ['manual, up to date: the toast', 1, async () => release({ newversion: '1.3.5' }), undefined, ['已经是最新版本了'], 0],
+    [
+      'manual, up to date: the toast',
+      1,
+      async () => release({ newversion: '1.3.5' }),
+      undefined,
+      ['已经是最新版本了'],
+      0,
+    ],
     ['automatic, up to date: nothing', 0, async () => release({ newversion: '1.3.5' }), undefined, [], 0],
     ['automatic, declined before: nothing (the empty message is not shown)', 0, async () => release(), '1.4.0', [], 0],
     ['manual, declined before: the dialog', 1, async () => release(), '1.4.0', [], 1],
-    ['manual, reply without data: nothing', 1, async () => ({ code: 1, msg: '暂无版本', data: null }), undefined, [], 0],
-    ['automatic, refused query: nothing', 0, async () => ({ code: 0, msg: '客户端类型格式不正确', data: null }), undefined, [], 0],
+    [
+      'manual, reply without data: nothing',
+      1,
+      async () => ({ code: 1, msg: '暂无版本', data: null }),
+      undefined,
+      [],
+      0,
+    ],
+    [
+      'automatic, refused query: nothing',
+      0,
+      async () => ({ code: 0, msg: '客户端类型格式不正确', data: null }),
+      undefined,
+      [],
+      0,
+    ],
     ['manual, failed query: nothing', 1, () => Promise.reject(new Error('offline')), undefined, [], 0],
   ])('%s', async (_what, mode, reply, declined, toasts, dialogs) => {
     const t = setup(reply, declined)

@@ -1,6 +1,6 @@
-import type { Envelope } from '@quorvi/contracts'
+import type { Api, ReplyOf } from '@/api/client'
 import { useApp } from '@/app-context'
-import { isNewerVersion } from '@/features/version'
+import { isNewerVersion } from '@/features/account/version'
 import type { RuntimePlatform } from '@/platform/runtime'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
@@ -49,7 +49,11 @@ export function updatePageUrl(offer: UpdateOffer): string {
  * Decides whether to offer a release. Delivers a result only when there is something to say (or,
  * for a version the user closed before, an empty one); otherwise ends without one.
  */
-export async function checkUpdate(offer: UpdateOffer, mode: CheckMode = 0, deps: CheckDeps): Promise<CheckResult | undefined> {
+export async function checkUpdate(
+  offer: UpdateOffer,
+  mode: CheckMode = 0,
+  deps: CheckDeps,
+): Promise<CheckResult | undefined> {
   const isNewer = deps.isNewer ?? isNewerVersion
   if (!isNewer(offer.version, deps.runtime.versionName)) {
     return mode === 1 ? { msg: UP_TO_DATE } : undefined
@@ -62,17 +66,13 @@ export async function checkUpdate(offer: UpdateOffer, mode: CheckMode = 0, deps:
   return undefined
 }
 
-/** What `checkVersion` answers with, as far as the offer needs it. */
-interface VersionData {
-  newversion?: unknown
-  downloadurl?: unknown
-  enforce?: unknown
-  content?: unknown
-}
+/** The release `checkVersion` answers with. */
+type VersionData = NonNullable<ReplyOf<'checkVersion'>>
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
-export function buildOffer(data: VersionData): UpdateOffer {
+/** Reads the release defensively: a field of another type still makes an offer. */
+export function buildOffer(data: Partial<Record<keyof VersionData, unknown>>): UpdateOffer {
   return {
     version: text(data.newversion),
     now_url: text(data.downloadurl),
@@ -85,7 +85,7 @@ export function buildOffer(data: VersionData): UpdateOffer {
 
 /** The pieces of the app the calling contract uses; the app context itself fits. */
 export interface AppInfoDeps {
-  api: { checkVersion(body: { client_type: string; version: number }): Promise<Envelope<unknown>> }
+  api: Pick<Api, 'checkVersion'>
   pages: Pick<PageStack, 'push'>
   platform: {
     runtime: Pick<RuntimePlatform, 'versionName' | 'versionCode' | 'platformName'>
@@ -100,7 +100,7 @@ export interface AppInfoDeps {
  */
 export async function getAppInfo(mode: CheckMode, deps: AppInfoDeps): Promise<void> {
   const { runtime, storage, ui } = deps.platform
-  let reply: Envelope<unknown>
+  let reply: Awaited<ReturnType<Api['checkVersion']>>
   try {
     reply = await deps.api.checkVersion({ client_type: runtime.platformName(), version: runtime.versionCode })
   } catch {
@@ -109,7 +109,7 @@ export async function getAppInfo(mode: CheckMode, deps: AppInfoDeps): Promise<vo
   const data = reply?.data
   if (!data || typeof data !== 'object') return
   await new Promise((resolve) => setTimeout(resolve, CHECK_DELAY_MS))
-  const result = await checkUpdate(buildOffer(data as VersionData), mode, { runtime, storage, pages: deps.pages })
+  const result = await checkUpdate(buildOffer(data), mode, { runtime, storage, pages: deps.pages })
   if (result?.msg) ui.toast(result.msg)
 }
 

@@ -59,13 +59,20 @@ function fakeRuntime(network = 'wifi') {
   }
 }
 
-function setup(options: { offer?: UpdateOffer; query?: Record<string, string>; network?: string; answer?: boolean } = {}) {
+function setup(
+  options: { offer?: UpdateOffer; query?: Record<string, string>; network?: string; answer?: boolean } = {},
+) {
   const ui = fakeUi()
   ui.answerModal(options.answer ?? true)
   const storage = createMemoryStorage()
   const backs: number[] = []
   const rt = fakeRuntime(options.network)
-  const session = createUpdateSession({ runtime: rt.runtime, ui, storage, pages: { back: (n = 1) => void backs.push(n) } })
+  const session = createUpdateSession({
+    runtime: rt.runtime,
+    ui,
+    storage,
+    pages: { back: (n = 1) => void backs.push(n) },
+  })
   session.open(options.query ?? parseUrl(updatePageUrl(options.offer ?? offer())).query)
   return { ui, storage, backs, session, state: session.state, ...rt }
 }
@@ -117,7 +124,9 @@ describe('立即升级', () => {
   ])('%s', async (_what, over, network, answer, started) => {
     const t = setup({ offer: offer(over), network, answer: answer ?? true })
     await t.session.upgrade()
-    expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual(answer === null ? [] : [['提示', MOBILE_DATA_QUESTION]])
+    expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual(
+      answer === null ? [] : [['提示', MOBILE_DATA_QUESTION]],
+    )
     expect(t.downloads).toHaveLength(started ? 1 : 0)
     expect(t.state.downing).toBe(started)
     expect(t.state.downstatus).toBe(0)
@@ -228,7 +237,10 @@ describe('download and installation', () => {
     t.failInstall({ code: 1, message: '浏览器无法安装应用安装包，请在手机上下载安装' })
     t.d.finish()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.ui.modals.at(-1)).toMatchObject({ content: '安装更新文件失败[1]：浏览器无法安装应用安装包，请在手机上下载安装', showCancel: false })
+    expect(t.ui.modals.at(-1)).toMatchObject({
+      content: '安装更新文件失败[1]：浏览器无法安装应用安装包，请在手机上下载安装',
+      showCancel: false,
+    })
     expect(t.state).toMatchObject({ downing: false, downstatus: 0 })
     expect(t.runtime.restarts).toBe(0)
     expect(t.ui.loading).toBeNull()

@@ -9,8 +9,17 @@ const PARSE = '/pages/my/parse/parse'
 const Stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `资讯${from + i}`, createtime_format: '2024-05-01', cover_image_format: '' }))
-const paged = (list: unknown[]) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: 9, data: list } })
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `资讯${from + i}`,
+    createtime_format: '2024-05-01',
+    cover_image_format: '',
+  }))
+const paged = (list: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { total: 99, per_page: 15, current_page: 1, last_page: 9, data: list },
+})
 
 let wrapper: VueWrapper | null = null
 
@@ -37,7 +46,12 @@ describe('news tab page', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().find('.c-nav-bar__title').text()).toBe('资讯')
     expect(t.page().find('.c-nav-bar__back').exists()).toBe(false)
-    expect(t.page().findAll('.article-row__title').map((r) => r.text())).toEqual(['资讯1', '资讯2', '资讯3'])
+    expect(
+      t
+        .page()
+        .findAll('.article-row__title')
+        .map((r) => r.text()),
+    ).toEqual(['资讯1', '资讯2', '资讯3'])
     await t.page().findAll('.article-row')[2].trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(t.pages.top()!.url).toBe(`${PARSE}?title=咨询详情&id=3`)
@@ -57,7 +71,11 @@ describe('news tab page', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(t.pages.top()!.refreshing.value).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
-    expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 2, limit: 15 }, { page: 1, limit: 15 }])
+    expect(t.bodies).toEqual([
+      { page: 1, limit: 15 },
+      { page: 2, limit: 15 },
+      { page: 1, limit: 15 },
+    ])
     expect(t.page().findAll('.article-row')).toHaveLength(2)
     expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })

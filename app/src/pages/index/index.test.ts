@@ -11,10 +11,28 @@ const PARSE = '/pages/my/parse/parse'
 const DETAIL = '/pages/index/publish-detail/publish-detail'
 const Stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
-const paged = (rows: unknown[]) => ({ code: 1, msg: '', data: { total: rows.length, per_page: 15, current_page: 1, last_page: 1, data: rows } })
+const paged = (rows: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { total: rows.length, per_page: 15, current_page: 1, last_page: 1, data: rows },
+})
 const articles = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `拓客技巧${i + 1}`, createtime_format: '2024-05-01', cover_image_format: `http://backend.test/c${i}.png` }))
-const post = { id: 31, title: '本地餐饮招商', createtime_format: '05-02 10:00', phone: '0371-65432100', images: '/uploads/p.png', images_format: ['http://backend.test/uploads/p.png'], content: '加盟', views: 12 }
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: `拓客技巧${i + 1}`,
+    createtime_format: '2024-05-01',
+    cover_image_format: `http://backend.test/c${i}.png`,
+  }))
+const post = {
+  id: 31,
+  title: '本地餐饮招商',
+  createtime_format: '05-02 10:00',
+  phone: '0371-65432100',
+  images: '/uploads/p.png',
+  images_format: ['http://backend.test/uploads/p.png'],
+  content: '加盟',
+  views: 12,
+}
 
 let wrapper: VueWrapper | null = null
 
@@ -30,9 +48,17 @@ async function open(options: { isShowCompany?: unknown; posts?: unknown[]; vip?:
     },
   })
   t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 1, is_vip: options.vip ?? 0 } }))
-  t.http.on('/api/banner/getBannerList', () => ({ code: 1, msg: '', data: [{ image_format: 'http://backend.test/b1.png' }, { image_format: 'http://backend.test/b2.png' }] }))
+  t.http.on('/api/banner/getBannerList', () => ({
+    code: 1,
+    msg: '',
+    data: [{ image_format: 'http://backend.test/b1.png' }, { image_format: 'http://backend.test/b2.png' }],
+  }))
   t.http.on('/api/notice/getNoticeList', () => ({ code: 1, msg: '', data: [{ title: '端午节客服安排' }] }))
-  t.http.on('/api/vip/vipPageParams', () => ({ code: 1, msg: '', data: { is_show_company: options.isShowCompany ?? 1 } }))
+  t.http.on('/api/vip/vipPageParams', () => ({
+    code: 1,
+    msg: '',
+    data: { is_show_company: options.isShowCompany ?? 1 },
+  }))
   t.http.on('/api/info/getIndexInfoList', () => paged(options.posts ?? []))
   t.http.on('/api/news/getNewsList', () => paged(articles(3)))
   t.http.on('/api/course/getCourseList', () => paged([{ id: 5, course_file_format: 'http://backend.test/course.png' }]))
@@ -56,10 +82,25 @@ describe('home page', () => {
   it('loads the user record, banners, notice, seven tiles and the first articles, and runs the update check', async () => {
     const t = await open()
     expect(t.sent('/api/user/userInfo')).toHaveLength(1)
-    expect(t.page().findAll('.home__banner-image').map((i) => i.attributes('src'))).toEqual(['http://backend.test/b1.png', 'http://backend.test/b2.png'])
+    expect(
+      t
+        .page()
+        .findAll('.home__banner-image')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://backend.test/b1.png', 'http://backend.test/b2.png'])
     expect(t.page().find('.van-notice-bar').text()).toContain('端午节客服安排')
-    expect(t.page().findAll('.home__tile-label').map((l) => l.text())).toEqual(['精准拓客', '行业拓客', '企查拓客', '附近客源', '信息发布', 'VIP会员', '最近更新'])
-    expect(t.page().findAll('.article-row__title').map((r) => r.text())).toEqual(['拓客技巧1', '拓客技巧2', '拓客技巧3'])
+    expect(
+      t
+        .page()
+        .findAll('.home__tile-label')
+        .map((l) => l.text()),
+    ).toEqual(['精准拓客', '行业拓客', '企查拓客', '附近客源', '信息发布', 'VIP会员', '最近更新'])
+    expect(
+      t
+        .page()
+        .findAll('.article-row__title')
+        .map((r) => r.text()),
+    ).toEqual(['拓客技巧1', '拓客技巧2', '拓客技巧3'])
     expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
     expect(JSON.parse(t.sent('/api/version/checkVersion')[0].body!)).toEqual({ client_type: 'android', version: 135 })
     // The show that follows the load is absorbed by the refresh guard.
@@ -73,9 +114,12 @@ describe('home page', () => {
     expect(t.page().text()).not.toContain('企查拓客')
   })
 
-  it('pushes a tile\'s route, and a screen that is not there is refused by the page stack', async () => {
+  it("pushes a tile's route, and a screen that is not there is refused by the page stack", async () => {
     const t = await open()
-    const tile = t.page().findAll('.home__tile').find((x) => x.text() === '附近客源')!
+    const tile = t
+      .page()
+      .findAll('.home__tile')
+      .find((x) => x.text() === '附近客源')!
     await tile.trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(t.refused).toEqual(['/pages/index/nearbys/nearbys'])
@@ -112,7 +156,13 @@ describe('home page', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.dialled).toEqual(['0371-65432100'])
     expect(t.shared.map((s) => s.scene)).toEqual(['WXSceneTimeline', 'WXSceneSession'])
-    expect(t.shared[0]).toMatchObject({ type: 0, href: appSettings.downloadPage, title: '本地餐饮招商', summary: '加盟', imageUrl: 'http://backend.test/uploads/p.png' })
+    expect(t.shared[0]).toMatchObject({
+      type: 0,
+      href: appSettings.downloadPage,
+      title: '本地餐饮招商',
+      summary: '加盟',
+      imageUrl: 'http://backend.test/uploads/p.png',
+    })
     expect(t.pages.top()!.path).toBe(HOME)
 
     await card.trigger('click')

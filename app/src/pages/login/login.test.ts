@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { TOKEN_KEY } from '@/api/client'
+import { TOKEN_KEY } from '@/config/names'
 import { createTestContext, mountApp } from '@/testing/context'
 import type { WechatPlatform } from '@/platform/wechat'
 import Login from './login.vue'
@@ -28,7 +28,14 @@ afterEach(() => {
 
 async function open(first: string, wechat?: WechatPlatform) {
   const t = createTestContext({
-    pages: { [LOGIN]: Login, [REGISTER]: Register, [BIND]: Bindphone, [CHANGE]: ChangePassword, [HOME]: blank('home'), [SET]: blank('settings') },
+    pages: {
+      [LOGIN]: Login,
+      [REGISTER]: Register,
+      [BIND]: Bindphone,
+      [CHANGE]: ChangePassword,
+      [HOME]: blank('home'),
+      [SET]: blank('settings'),
+    },
     platform: wechat ? { wechat } : {},
   })
   wrapper = mountApp(t)
@@ -46,7 +53,10 @@ async function settle() {
 /** The visible page's root element. */
 const top = () => wrapper!.findAll('.qv-page').find((p) => p.isVisible())!
 /** The input with that placeholder on the visible tab. */
-const field = (placeholder: string) => top().findAll(`input[placeholder="${placeholder}"]`).find((i) => i.isVisible())!
+const field = (placeholder: string) =>
+  top()
+    .findAll(`input[placeholder="${placeholder}"]`)
+    .find((i) => i.isVisible())!
 const errorOf = (placeholder: string) =>
   field(placeholder).element.closest('.van-field')!.querySelector('.van-field__error-message')?.textContent ?? ''
 
@@ -91,19 +101,22 @@ describe('field rules on the screens', () => {
   it.each([
     ['registration', REGISTER, '请输入密码', '请再次输入密码'],
     ['password change', CHANGE, '请输入新密码', '请再次输入新密码'],
-  ])('%s validates the repeat field again whenever the password field is validated', async (_what, route, password, repeat) => {
-    await open(route)
-    await type(password, 'secret1')
-    await type(repeat, 'secret2')
-    await blur(repeat)
-    expect(errorOf(repeat)).toBe('两次密码输入不一致')
-    await type(password, 'secret2')
-    await blur(password)
-    expect(errorOf(repeat)).toBe('')
-    await type(password, 'secret3')
-    await blur(password)
-    expect(errorOf(repeat)).toBe('两次密码输入不一致')
-  })
+  ])(
+    '%s validates the repeat field again whenever the password field is validated',
+    async (_what, route, password, repeat) => {
+      await open(route)
+      await type(password, 'secret1')
+      await type(repeat, 'secret2')
+      await blur(repeat)
+      expect(errorOf(repeat)).toBe('两次密码输入不一致')
+      await type(password, 'secret2')
+      await blur(password)
+      expect(errorOf(repeat)).toBe('')
+      await type(password, 'secret3')
+      await blur(password)
+      expect(errorOf(repeat)).toBe('两次密码输入不一致')
+    },
+  )
 
   it('"登录" with an empty form shows the messages at the fields and sends nothing', async () => {
     const t = await open(LOGIN)
@@ -155,7 +168,11 @@ describe('login screen', () => {
 
   it('registration hands back to the login screen, which shows the number on both tabs and reaches the home tab', async () => {
     const t = await open(LOGIN)
-    t.http.on('/api/user/register', () => ({ code: 1, msg: '注册成功', data: { userinfo: { mobile: MOBILE, token: 'tok-reg' } } }))
+    t.http.on('/api/user/register', () => ({
+      code: 1,
+      msg: '注册成功',
+      data: { userinfo: { mobile: MOBILE, token: 'tok-reg' } },
+    }))
     await tapText('注册账号')
     vi.useFakeTimers()
     await type('请输入手机号', MOBILE)
@@ -181,7 +198,11 @@ describe('login screen', () => {
   it('a WeChat account without a phone is taken to binding; going back ends that session', async () => {
     const wechat = { login: vi.fn(async () => ({ openid: 'sbx_1' })) }
     const t = await open(LOGIN, wechat)
-    t.http.on('/api/login/wechatApp', () => ({ code: 1, msg: '登录成功', data: { userinfo: { token: 'tok-wx' }, binding: 0 } }))
+    t.http.on('/api/login/wechatApp', () => ({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { token: 'tok-wx' }, binding: 0 },
+    }))
     vi.useFakeTimers()
     await tapText('并授权获取本机号码')
     await tapText('微信登录')

@@ -23,20 +23,27 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const envelope = (rows: unknown[]) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: 7, data: rows } })
+const envelope = (rows: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { total: 99, per_page: 15, current_page: 1, last_page: 7, data: rows },
+})
 
 let wrapper: VueWrapper | null = null
 
 /** Opens the tab over a backend whose pages come from `answer`. */
 async function openTab(answer: (page: number) => unknown) {
-  const t = createTestContext({ pages: { '/pages/index/index': Stub('home'), [ROUTE]: SearchRecords, [DETAIL]: Stub('detail'), [VIP]: Stub('vip') } })
+  const t = createTestContext({
+    pages: { '/pages/index/index': Stub('home'), [ROUTE]: SearchRecords, [DETAIL]: Stub('detail'), [VIP]: Stub('vip') },
+  })
   t.http.on('/api/search/getSearchList', (body) => answer(body.page))
   wrapper = mountApp(t)
   await t.pages.start('/pages/index/index')
   await t.pages.switchTab(ROUTE)
   await vi.advanceTimersByTimeAsync(0)
   const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
-  const listRequests = () => t.http.requests.filter((r) => r.url.endsWith('/api/search/getSearchList')).map((r) => JSON.parse(r.body!))
+  const listRequests = () =>
+    t.http.requests.filter((r) => r.url.endsWith('/api/search/getSearchList')).map((r) => JSON.parse(r.body!))
   const tab = () => t.pages.stack.find((p) => p.path === ROUTE)!
   return { ...t, page, listRequests, tab }
 }
@@ -52,7 +59,11 @@ afterEach(() => {
 describe('search records tab', () => {
   it('loads page 1 on first opening and shows each record with title, label, area, time and count', async () => {
     const t = await openTab(() =>
-      envelope([record(1), record(2, { search_type: 2, search_keywords: '', type_code: '汽车维修' }), record(3, { search_type: 4, search_keywords: '', nearby: 3000 })]),
+      envelope([
+        record(1),
+        record(2, { search_type: 2, search_keywords: '', type_code: '汽车维修' }),
+        record(3, { search_type: 4, search_keywords: '', nearby: 3000 }),
+      ]),
     )
     expect(t.page().text()).toContain('加载中...')
     await vi.advanceTimersByTimeAsync(500)
@@ -88,7 +99,9 @@ describe('search records tab', () => {
   })
 
   it('asks for page 2 at the bottom after a full page', async () => {
-    const t = await openTab((page) => envelope(Array.from({ length: page === 1 ? 15 : 4 }, (_, i) => record((page - 1) * 15 + i + 1))))
+    const t = await openTab((page) =>
+      envelope(Array.from({ length: page === 1 ? 15 : 4 }, (_, i) => record((page - 1) * 15 + i + 1))),
+    )
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().find('.c-list-footer__more').text()).toBe('上拉加载更多')
     t.pages.fire(t.tab(), 'reachBottom')

@@ -1,13 +1,15 @@
-import type { Migration } from 'kysely'
+import type { DatedMigration } from '../migrate.js'
 import * as accounts from './2026-12-23-01-accounts.js'
 import * as search from './2026-12-23-02-search.js'
 import * as content from './2026-12-23-03-content.js'
 import * as payment from './2026-12-23-04-payment.js'
+import * as uploads from './2026-12-24-30-uploads.js'
 
 /** Every migration in the order it runs; a landed migration is never edited, only followed. */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-01-accounts': accounts,
   '2026-12-23-02-search': search,
   '2026-12-23-03-content': content,
   '2026-12-23-04-payment': payment,
+  '2026-12-24-30-uploads': uploads,
 }

@@ -21,7 +21,9 @@ const pois = (n: number) =>
 let wrapper: VueWrapper | null = null
 
 async function open(options: { vip?: number; keyword?: string } = {}) {
-  const t = createTestContext({ pages: { '/pages/index/index': Stub('home'), [ROUTE]: AccurateTk, [DETAIL]: Stub('detail') } })
+  const t = createTestContext({
+    pages: { '/pages/index/index': Stub('home'), [ROUTE]: AccurateTk, [DETAIL]: Stub('detail') },
+  })
   t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 1, is_vip: options.vip ?? 1 } }))
   t.http.on('/v5/place/text', () => ({ status: '1', info: 'OK', count: '3', pois: pois(3) }))
   t.http.on('/api/search/searchStore', () => ({ code: 1, msg: '保存成功', data: null }))
@@ -36,7 +38,10 @@ async function open(options: { vip?: number; keyword?: string } = {}) {
   await t.pages.push(ROUTE)
   await vi.advanceTimersByTimeAsync(0)
   const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
-  const button = (text: string) => page().findAll('.c-button__btn').find((b) => b.text() === text)
+  const button = (text: string) =>
+    page()
+      .findAll('.c-button__btn')
+      .find((b) => b.text() === text)
   return { ...t, page, button }
 }
 
@@ -51,7 +56,8 @@ async function pickZhengzhou(t: Awaited<ReturnType<typeof open>>) {
   return t
 }
 
-const requestsTo = (t: Awaited<ReturnType<typeof open>>, path: string) => t.http.requests.filter((r) => r.url.includes(path))
+const requestsTo = (t: Awaited<ReturnType<typeof open>>, path: string) =>
+  t.http.requests.filter((r) => r.url.includes(path))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -71,13 +77,22 @@ describe('keyword gather screen', () => {
     expect(t.page().text()).toContain('数据来源百度、高德、腾讯')
   })
 
+  it('holds the keyword to the 80 characters AMap takes, also one stored before the limit', async () => {
+    const t = await open({ keyword: '餐'.repeat(100) })
+    const field = t.page().find('input[placeholder="请输入关键字"]').element as HTMLInputElement
+    expect(field.value).toBe('餐'.repeat(80))
+    expect(field.maxLength).toBe(80)
+  })
+
   it('asks for a region first, then gathers with the picked region code and saves the run as type 1', async () => {
     const t = await open({ keyword: '餐饮' })
     await t.button('开始采集')!.trigger('click')
     expect(t.ui.toasts).toEqual(['请选择采集区域'])
 
     await pickZhengzhou(t)
-    expect((t.page().find('input[placeholder="请选择采集区域"]').element as HTMLInputElement).value).toBe('河南省-郑州市-全市')
+    expect((t.page().find('input[placeholder="请选择采集区域"]').element as HTMLInputElement).value).toBe(
+      '河南省-郑州市-全市',
+    )
     await t.button('开始采集')!.trigger('click')
     // 200 ms of preparation, then the upper part is measured.
     await vi.advanceTimersByTimeAsync(210)
@@ -99,13 +114,23 @@ describe('keyword gather screen', () => {
     const body = JSON.parse(saved.body!)
     expect(body).toMatchObject({ search_type: 1, search_area: '河南省-郑州市-全市', search_keywords: '餐饮' })
     expect(body.content_json).toHaveLength(3)
-    expect(body.content_json[0]).toEqual({ company: '郑州餐饮1号店', real_name: '', phone: '13800001000', address: '郑州市金水路1号', is_normal: 1 })
+    expect(body.content_json[0]).toEqual({
+      company: '郑州餐饮1号店',
+      real_name: '',
+      phone: '13800001000',
+      address: '郑州市金水路1号',
+      is_normal: 1,
+    })
     expect(t.storage.get('tk-search-keywords')).toBe('餐饮')
 
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().text()).toContain('采集结束')
     expect(t.page().text()).toContain('信息采集结束，是否跳转到采样详情查看刚才采集的数据')
-    await t.page().findAll('.van-dialog__confirm').find((b) => b.isVisible())!.trigger('click')
+    await t
+      .page()
+      .findAll('.van-dialog__confirm')
+      .find((b) => b.isVisible())!
+      .trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(t.pages.top()!.url).toBe(`${DETAIL}?only=f00d&search_id=9`)
   })
@@ -125,7 +150,10 @@ describe('keyword gather screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.pages.top()!.path).toBe(ROUTE)
     expect(t.page().text()).toContain('信息正在采集中，是否退出此页')
-    const leave = t.page().findAll('.van-dialog__cancel').find((b) => b.text() === '退出此页')!
+    const leave = t
+      .page()
+      .findAll('.van-dialog__cancel')
+      .find((b) => b.text() === '退出此页')!
     await leave.trigger('click')
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.pages.top()!.path).toBe('/pages/index/index')

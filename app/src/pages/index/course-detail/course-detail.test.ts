@@ -28,7 +28,11 @@ afterEach(() => {
 
 describe('course detail', () => {
   it('asks for the course of the route and shows its title and full-width picture', async () => {
-    const t = await open({ code: 1, msg: '', data: { id: 4, course_title: '三分钟学会精准拓客', course_file_format: 'http://backend.test/uploads/c4.png' } })
+    const t = await open({
+      code: 1,
+      msg: '',
+      data: { id: 4, course_title: '三分钟学会精准拓客', course_file_format: 'http://backend.test/uploads/c4.png' },
+    })
     expect(JSON.parse(t.http.requests.at(-1)!.body!)).toEqual({ id: 4 })
     expect(t.page().find('.c-nav-bar__title').text()).toBe('三分钟学会精准拓客')
     expect(t.page().find('.course__image').attributes('src')).toBe('http://backend.test/uploads/c4.png')

@@ -16,11 +16,20 @@ const posts = (n: number, from = 1) =>
     createtime_format: '05-02',
     phone: (from + i) % 2 ? '13812345678' : '0371-65432100',
     images: '/uploads/p.png',
-    images_format: ['http://backend.test/uploads/p1.png', 'http://backend.test/uploads/p2.png', 'http://backend.test/uploads/p3.png', 'http://backend.test/uploads/p4.png'],
+    images_format: [
+      'http://backend.test/uploads/p1.png',
+      'http://backend.test/uploads/p2.png',
+      'http://backend.test/uploads/p3.png',
+      'http://backend.test/uploads/p4.png',
+    ],
     content: '内容',
     views: 1,
   }))
-const paged = (rows: unknown[]) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: 9, data: rows } })
+const paged = (rows: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { total: 99, per_page: 15, current_page: 1, last_page: 9, data: rows },
+})
 
 let wrapper: VueWrapper | null = null
 
@@ -69,7 +78,10 @@ describe('recommendations page', () => {
     expect(t.page().findAll('.post-card')[0].findAll('.post-card__picture')).toHaveLength(3)
     t.reachBottom()
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 2, limit: 15 }])
+    expect(t.bodies).toEqual([
+      { page: 1, limit: 15 },
+      { page: 2, limit: 15 },
+    ])
     expect(t.page().findAll('.post-card')).toHaveLength(17)
     expect(t.page().find('.c-list-footer__more').text()).toBe('没有更多了')
   })
@@ -81,11 +93,14 @@ describe('recommendations page', () => {
     expect(t.page().find('.c-list-footer__more').text()).toBe('加载中...')
     t.reachBottom()
     await vi.advanceTimersByTimeAsync(500)
-    expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 1, limit: 15 }])
+    expect(t.bodies).toEqual([
+      { page: 1, limit: 15 },
+      { page: 1, limit: 15 },
+    ])
     expect(t.page().findAll('.post-card')).toHaveLength(3)
   })
 
-  it('dials mobiles only, and shares the backend\'s post page', async () => {
+  it("dials mobiles only, and shares the backend's post page", async () => {
     const t = await open([paged(posts(2))])
     await vi.advanceTimersByTimeAsync(500)
     const [mobile, landline] = t.page().findAll('.post-card')
@@ -112,7 +127,10 @@ describe('recommendations page', () => {
     await vi.advanceTimersByTimeAsync(500)
     t.pages.top()!.call('getList', 'reset')
     await vi.advanceTimersByTimeAsync(200)
-    expect(t.bodies).toEqual([{ page: 1, limit: 15 }, { page: 1, limit: 15 }])
+    expect(t.bodies).toEqual([
+      { page: 1, limit: 15 },
+      { page: 1, limit: 15 },
+    ])
     expect(t.page().findAll('.post-card')).toHaveLength(4)
   })
 })

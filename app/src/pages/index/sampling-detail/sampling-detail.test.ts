@@ -30,13 +30,22 @@ async function open(url: string, options: { vip?: number; total?: number } = {})
     clipboard: { setText: vi.fn(async () => {}) },
     contacts: { open: vi.fn(async () => Promise.reject(new Error('denied'))), handOver: vi.fn(async () => {}) },
   }
-  const t = createTestContext({ pages: { '/pages/index/index': Stub('home'), [ROUTE]: SamplingDetail, [SEND]: Stub('send') }, platform })
+  const t = createTestContext({
+    pages: { '/pages/index/index': Stub('home'), [ROUTE]: SamplingDetail, [SEND]: Stub('send') },
+    platform,
+  })
   const total = options.total ?? 12
   t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 1, is_vip: options.vip ?? 1 } }))
   t.http.on('/api/search/getSearchDetail', (body) => ({
     code: 1,
     msg: '',
-    data: { total, data: rows(Math.max(0, Math.min(body.limit, total - (body.page - 1) * body.limit)), (body.page - 1) * body.limit + 1) },
+    data: {
+      total,
+      data: rows(
+        Math.max(0, Math.min(body.limit, total - (body.page - 1) * body.limit)),
+        (body.page - 1) * body.limit + 1,
+      ),
+    },
   }))
   t.http.on('/api/search/exportStore', () => ({ code: 1, msg: '导出成功', data: null }))
   t.http.on('/api/sms/massSendSms', () => ({ code: 1, msg: '发送成功', data: null }))
@@ -45,8 +54,13 @@ async function open(url: string, options: { vip?: number; total?: number } = {})
   await t.pages.push(url)
   await vi.advanceTimersByTimeAsync(500)
   const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
-  const byText = (text: string) => page().findAll('*').filter((e) => e.text() === text).at(-1)!
-  const detailRequests = () => t.http.requests.filter((r) => r.url.endsWith('/api/search/getSearchDetail')).map((r) => JSON.parse(r.body!))
+  const byText = (text: string) =>
+    page()
+      .findAll('*')
+      .filter((e) => e.text() === text)
+      .at(-1)!
+  const detailRequests = () =>
+    t.http.requests.filter((r) => r.url.endsWith('/api/search/getSearchDetail')).map((r) => JSON.parse(r.body!))
   return { ...t, page, byText, shared, detailRequests, platform }
 }
 
@@ -62,7 +76,18 @@ describe('sample detail page', () => {
   it('shows a record with its pickers, filter tabs, rows and the bottom bar', async () => {
     const t = await open(`${ROUTE}?only=f00d&search_id=9`)
     const text = t.page().text()
-    for (const label of ['采样详情', '分页数量: 10', '电话筛选: 全部', '未导出表格', '未导出通讯录', '未发短信', '未拨打电话', '全选（0）', '导出通讯录', '导出表格']) {
+    for (const label of [
+      '采样详情',
+      '分页数量: 10',
+      '电话筛选: 全部',
+      '未导出表格',
+      '未导出通讯录',
+      '未发短信',
+      '未拨打电话',
+      '全选（0）',
+      '导出通讯录',
+      '导出表格',
+    ]) {
       expect(text).toContain(label)
     }
     expect(t.page().findAll('.sampling__row')).toHaveLength(10)

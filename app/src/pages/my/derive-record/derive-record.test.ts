@@ -24,7 +24,11 @@ const exported = (n: number, from = 1, over: Record<string, unknown> = {}) =>
     ...over,
   }))
 
-const envelope = (rows: unknown[]) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: 7, data: rows } })
+const envelope = (rows: unknown[]) => ({
+  code: 1,
+  msg: '',
+  data: { total: 99, per_page: 15, current_page: 1, last_page: 7, data: rows },
+})
 
 let wrapper: VueWrapper | null = null
 
@@ -130,7 +134,10 @@ describe('export records screen', () => {
     ])
     for (const answer of t.pending) answer()
     await vi.advanceTimersByTimeAsync(0)
-    const companies = t.page().findAll('.derive__company').map((c) => c.text())
+    const companies = t
+      .page()
+      .findAll('.derive__company')
+      .map((c) => c.text())
     expect(companies).toHaveLength(18)
     expect(companies[0]).toBe('郑州汽修1号店')
     expect(companies[17]).toBe('郑州汽修18号店')

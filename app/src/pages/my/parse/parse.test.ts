@@ -16,9 +16,17 @@ async function open(url: string) {
   t.http.on('/api/news/getNewsDetail', (body) => ({
     code: 1,
     msg: '',
-    data: { id: body.id, content: '<h3>拓客三步</h3><p onclick="steal()">先选<b>区域</b></p><script>steal()</script><img src="/uploads/n.png">' },
+    data: {
+      id: body.id,
+      content:
+        '<h3>拓客三步</h3><p onclick="steal()">先选<b>区域</b></p><script>steal()</script><img src="/uploads/n.png">',
+    },
   }))
-  t.http.on('/api/about/about', () => ({ code: 1, msg: '', data: { user_protocol: '<p>用户协议全文</p>', private_protocol: '<p>隐私政策全文</p>' } }))
+  t.http.on('/api/about/about', () => ({
+    code: 1,
+    msg: '',
+    data: { user_protocol: '<p>用户协议全文</p>', private_protocol: '<p>隐私政策全文</p>' },
+  }))
   wrapper = mountApp(t)
   await t.pages.start(HOME)
   await t.pages.push(url)

@@ -5,7 +5,13 @@ import { createTestContext, mountApp } from '@/testing/context'
 import Vip from './vip.vue'
 
 const ROUTE = '/pages/my/vip/vip'
-const PRICES = { personal_year_price: '298.00', personal_forever_price: '998.00', company_year_price: '1998.00', top_year_price: '598.00', is_show_company: 1 }
+const PRICES = {
+  personal_year_price: '298.00',
+  personal_forever_price: '998.00',
+  company_year_price: '1998.00',
+  top_year_price: '598.00',
+  is_show_company: 1,
+}
 const Stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 
 let wrapper: VueWrapper | null = null
@@ -24,8 +30,16 @@ async function open(query: string, options: { prices?: unknown; paid?: boolean; 
     },
   })
   let level = 0
-  t.http.on('/api/user/userInfo', () => ({ code: 1, msg: '', data: { id: 7, nickname: '小王', avatar: '/uploads/a.png', is_vip: level } }))
-  t.http.on('/api/vip/vipPageParams', () => ({ code: 1, msg: '', data: options.prices === undefined ? PRICES : options.prices }))
+  t.http.on('/api/user/userInfo', () => ({
+    code: 1,
+    msg: '',
+    data: { id: 7, nickname: '小王', avatar: '/uploads/a.png', is_vip: level },
+  }))
+  t.http.on('/api/vip/vipPageParams', () => ({
+    code: 1,
+    msg: '',
+    data: options.prices === undefined ? PRICES : options.prices,
+  }))
   t.http.on('/api/vip/sendPay', (body: { vip_type?: string }) => {
     if (options.order) return options.order
     level = body.vip_type === '3' ? 2 : 1
@@ -41,7 +55,8 @@ async function open(query: string, options: { prices?: unknown; paid?: boolean; 
   const cards = () => page().findAll('.vip-plan')
   const orders = () => t.http.requests.filter((r) => r.url.endsWith('/api/vip/sendPay')).map((r) => JSON.parse(r.body!))
   const popupShown = () => page().find('.c-pay-popup').exists() && page().find('.c-pay-popup').isVisible()
-  const tap = (el: { trigger(e: string): Promise<unknown> }) => el.trigger('click').then(() => vi.advanceTimersByTimeAsync(0))
+  const tap = (el: { trigger(e: string): Promise<unknown> }) =>
+    el.trigger('click').then(() => vi.advanceTimersByTimeAsync(0))
   const confirmPopup = () => tap(page().find('.c-pay-popup .c-button__btn'))
   return { ...t, page, cards, orders, payments, popupShown, tap, confirmPopup }
 }
@@ -62,12 +77,25 @@ describe('membership page', () => {
     expect(t.page().find('.vip__avatar').attributes('src')).toBe('http://backend.test/uploads/a.png')
     expect(t.page().find('.vip__nickname').text()).toBe('小王')
     expect(t.page().find('.vip__level').text()).toBe('普通用户')
-    expect(t.cards().map((c) => [c.find('.vip-plan__name').text(), c.find('.vip-plan__tip').text(), c.find('.vip-plan__ribbon').text()])).toEqual([
+    expect(
+      t
+        .cards()
+        .map((c) => [
+          c.find('.vip-plan__name').text(),
+          c.find('.vip-plan__tip').text(),
+          c.find('.vip-plan__ribbon').text(),
+        ]),
+    ).toEqual([
       ['个人版本', '￥298.00/年', '充值'],
       ['个人版本', '￥998.00/永久', '充值'],
     ])
     expect(t.cards()[0].find('.vip-plan__ribbon img').attributes('src')).toBe('/static/vip/vip-cz.png')
-    expect(t.page().findAll('.vip-rights__item').map((r) => [r.text(), r.find('img').attributes('src')])).toEqual([
+    expect(
+      t
+        .page()
+        .findAll('.vip-rights__item')
+        .map((r) => [r.text(), r.find('img').attributes('src')]),
+    ).toEqual([
       ['全网拓客', '/static/vip/vip-1.png'],
       ['行业拓客', '/static/vip/vip-2.png'],
       ['企查拓客', '/static/vip/vip-1.png'],
@@ -91,7 +119,12 @@ describe('membership page', () => {
     ['?type=2', { vip_type: '3', pay_way: 'alipay' }],
   ])('"开通" on %s buys the first, yearly plan', async (query, order) => {
     const t = await open(query)
-    await t.tap(t.page().findAll('.c-button__btn').find((b) => b.text() === '开通')!)
+    await t.tap(
+      t
+        .page()
+        .findAll('.c-button__btn')
+        .find((b) => b.text() === '开通')!,
+    )
     expect(t.popupShown()).toBe(true)
     await t.confirmPopup()
     expect(t.popupShown()).toBe(false)
