@@ -1,7 +1,7 @@
 // The limits and grants of a deployment, counted on SQLite and on PostgreSQL with one and with two
 // server processes (requests split between them; on SQLite both open the same file).
-// Run: node scripts/with-postgres.mjs npx tsx bench/deployment.bench.ts [rounds]
-import type { ServerProcess } from '../server/src/testing-servers.js'
+// Run: npm run build && node scripts/with-postgres.mjs npx tsx bench/deployment.bench.ts [rounds]
+import type { Server } from './servers.js'
 import { account, deployment, newMobile, outbox, type Dialect } from './servers.js'
 
 const ROUNDS = Number(process.argv[2] ?? 15)
@@ -18,14 +18,14 @@ const put = (what: string, column: string, value: string) => {
 }
 
 /** `n` calls split between the servers in turn, all in flight at once. */
-const split = <T>(servers: ServerProcess[], n: number, call: (s: ServerProcess, i: number) => Promise<T>) =>
+const split = <T>(servers: Server[], n: number, call: (s: Server, i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => call(servers[i % servers.length]!, i)))
 
 async function measure(dialect: Dialect, processes: number) {
   const column = `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${processes} process${processes > 1 ? 'es' : ''}`
   const d = await deployment(dialect, extraEnv)
   try {
-    const servers: ServerProcess[] = []
+    const servers: Server[] = []
     for (let i = 0; i < processes; i++) servers.push(await d.start())
     const first = servers[0]!
 

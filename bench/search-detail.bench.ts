@@ -9,7 +9,11 @@ const bench = await openBench()
 const { t, sqlite, user } = bench
 
 // One record of 100,000 rows: the save caps at 10,000, so the rest is written straight in.
-await t.call('/api/search/searchStore', { search_type: 1, search_area: '湖北省-武汉市-洪山区', search_keywords: '餐饮', content_json: [] }, user.token)
+await t.call(
+  '/api/search/searchStore',
+  { search_type: 1, search_area: '湖北省-武汉市-洪山区', search_keywords: '餐饮', content_json: [] },
+  user.token,
+)
 const search = sqlite.prepare('SELECT id, only FROM search').get() as { id: number; only: string }
 const insert = sqlite.prepare(
   `INSERT INTO search_detail (search_id, user_id, position, company, real_name, phone, address, is_normal, exported)
@@ -55,7 +59,9 @@ for (const c of cases) {
   const served = await t.call('/api/search/getSearchDetail', JSON.parse(body), user.token)
   if (JSON.stringify(served.data.data) !== JSON.stringify(expected)) throw new Error(`${c.case}: pages differ`)
 
-  const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${floorSql[c.is_normal]}`).all(search.id, LIMIT, offset) as { detail: string }[]
+  const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${floorSql[c.is_normal]}`).all(search.id, LIMIT, offset) as {
+    detail: string
+  }[]
   const result = await sideBySide(
     { name: 'floor', run: () => floor.all(search.id, LIMIT, offset) },
     {

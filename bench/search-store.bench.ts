@@ -10,7 +10,12 @@ const bench = await openBench()
 const { t, sqlite, user } = bench
 
 const content = Array.from({ length: RECORDS }, (_, i) => gathered(i))
-const payload = JSON.stringify({ search_type: 1, search_area: '湖北省-武汉市-洪山区', search_keywords: '餐饮', content_json: content })
+const payload = JSON.stringify({
+  search_type: 1,
+  search_area: '湖北省-武汉市-洪山区',
+  search_keywords: '餐饮',
+  content_json: content,
+})
 
 // The floor writes what searchStore writes, into the same tables with the same indexes.
 const insertSearch = sqlite.prepare(
@@ -25,7 +30,15 @@ const countOnUser = sqlite.prepare('UPDATE user SET search_num = search_num + ? 
 const floor = sqlite.transaction(() => {
   const mobiles = content.filter((r) => r.is_normal === 1).length
   const now = Math.floor(Date.now() / 1000)
-  const { lastInsertRowid } = insertSearch.run(user.id, randomBytes(16).toString('hex'), '湖北省-武汉市-洪山区', '餐饮', RECORDS, mobiles, now)
+  const { lastInsertRowid } = insertSearch.run(
+    user.id,
+    randomBytes(16).toString('hex'),
+    '湖北省-武汉市-洪山区',
+    '餐饮',
+    RECORDS,
+    mobiles,
+    now,
+  )
   for (let i = 0; i < RECORDS; i++) {
     const r = content[i]
     insertRow.run(lastInsertRowid, user.id, i, r.company, r.real_name, r.phone, r.address, r.is_normal)

@@ -5,6 +5,8 @@ import { contentOps } from './content.js'
 import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
+import { smsTemplateOps } from './sms-template.js'
+import { rechargeOps } from './recharge.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -14,6 +16,8 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './sms-template.js'
+export * from './recharge.js'
 export * from './upload.js'
 
 /** Every backend operation by the name the app's client gives it. */
@@ -24,6 +28,8 @@ export const backendOps = {
   ...vipOps,
   ...boardOps,
   ...smsOps,
+  ...smsTemplateOps,
+  ...rechargeOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

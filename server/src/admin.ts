@@ -7,11 +7,15 @@ import { runCommand, type OperatorCommands, type Print } from './lib/commands.js
 import { systemClock, type Clock } from './lib/time.js'
 import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
+import { smsCommands } from './sms/commands.js'
+import { rechargeCommands } from './recharge/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
   ...vipCommands,
   ...contentCommands,
+  ...smsCommands,
+  ...rechargeCommands,
 }
 
 export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

@@ -19,12 +19,15 @@ import searchRoutes from './search/routes.js'
 import contentRoutes from './content/routes.js'
 import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
+import smsRoutes from './sms/routes.js'
+import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
+import { seedPackages } from './recharge/seed.js'
 
 export interface BuildOptions {
   clock?: Clock
@@ -79,6 +82,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(boardRoutes)
   await app.register(vipRoutes)
+  await app.register(smsRoutes)
+  await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
 
   if (settings.sandbox) {
@@ -87,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoAccount(app)
     await seedContent(app)
     await seedBoard(app)
+    await seedPackages(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })

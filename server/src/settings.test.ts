@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       demoMobile: '13800138000',
       demoPassword: 'quorvi2026',
       logLevel: 'info',
+      uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
       fileStorage: 'local',
       s3: {
         endpoint: '',
@@ -36,7 +37,6 @@ describe('loadSettings', () => {
         secretAccessKey: '',
         forcePathStyle: false,
       },
-      uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
     })
   })
 
@@ -52,12 +52,12 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
-    ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be between 1 and 1000, got 0'],
-    ['FILE_STORAGE', 'ftp', 'FILE_STORAGE must be local or s3'],
-    ['FILE_STORAGE', 's3', 'S3_BUCKET must be set when FILE_STORAGE is s3'],
     ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
     ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
     ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
+    ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be between 1 and 1000, got 0'],
+    ['FILE_STORAGE', 'ftp', 'FILE_STORAGE must be local or s3'],
+    ['FILE_STORAGE', 's3', 'S3_BUCKET must be set when FILE_STORAGE is s3'],
   ])('refuses %s=%s, naming the setting', (name, value, message) => {
     const attempt = () => load({ [name]: value })
     expect(attempt).toThrow(SettingsError)
@@ -108,6 +108,9 @@ describe('loadSettings', () => {
       DEMO_MOBILE: '13912345678',
       DEMO_PASSWORD: 'demo-pass',
       LOG_LEVEL: 'warn',
+      UPLOAD_IMAGE_MAX_MB: '5',
+      UPLOAD_VIDEO_MAX_MB: '50',
+      UPLOAD_QUOTA_MB: '200',
       DATABASE_POOL_SIZE: '40',
       FILE_STORAGE: 's3',
       S3_ENDPOINT: 'http://127.0.0.1:9000/',
@@ -116,9 +119,6 @@ describe('loadSettings', () => {
       S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
       S3_SECRET_ACCESS_KEY: 'secret-example',
       S3_FORCE_PATH_STYLE: 'on',
-      UPLOAD_IMAGE_MAX_MB: '5',
-      UPLOAD_VIDEO_MAX_MB: '50',
-      UPLOAD_QUOTA_MB: '200',
     })
     expect(settings).toMatchObject({
       port: 9090,

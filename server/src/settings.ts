@@ -32,11 +32,11 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Upload limits, in bytes. */
+  uploads: UploadLimits
   /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
   fileStorage: 'local' | 's3'
   s3: S3Settings
-  /** Upload limits, in bytes. */
-  uploads: UploadLimits
 }
 
 /** An S3-compatible bucket (AWS, or any store that speaks its API). */
@@ -155,12 +155,12 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
-    fileStorage,
-    s3: s3Settings(env, fileStorage === 's3'),
     uploads: {
       imageMaxBytes: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 100) * MB,
       videoMaxBytes: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 2048) * MB,
       quotaBytes: int(env, 'UPLOAD_QUOTA_MB', 1024, 1, 1024 * 1024) * MB,
     },
+    fileStorage,
+    s3: s3Settings(env, fileStorage === 's3'),
   }
 }

@@ -21,3 +21,14 @@ export const LOGIN_TIMEOUT_KEY = 'loginTimeOut'
 export const KEYWORD_KEY = 'tk-search-keywords'
 /** The unsaved gathered list a gather screen hands to the sample detail's local mode. */
 export const LOCAL_COPY_KEY = 'tkSearchData'
+
+// The SMS pages, which open one another.
+/** The template manager; the template picker leads to it. */
+export const SMS_MANAGER_PAGE = '/pages/index/sms-template/sms-admin/sms-admin'
+export const SMS_EDITOR_PAGE = '/pages/index/sms-template/sms-template-edit/sms-template-edit'
+/** The picker of approved templates, as the send page opens it. */
+export const SMS_PICKER_PAGE = '/pages/index/sms-template/sms-template?type=2'
+export const SMS_RECORDS_PAGE = '/pages/index/sms-template/sms-record/sms-record'
+export const SMS_RECORD_DETAIL_PAGE = '/pages/index/sms-template/record-detail/record-detail'
+export const SMS_TOP_UP_PAGE = '/pages/index/sms-template/sms-top-up/sms-top-up'
+export const SMS_LEDGER_PAGE = '/pages/index/sms-template/sms-detail/sms-detail'

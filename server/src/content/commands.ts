@@ -23,6 +23,18 @@ function weigh(options: Record<string, string | true>): number {
   return Number(w)
 }
 
+/** The settings of the about page and the agreements; prices and SMS settings have commands of their own. */
+const ABOUT_SETTINGS = [
+  'logo',
+  'service_mobile',
+  'service_wechat_image',
+  'user_protocol',
+  'private_protocol',
+  'cert_image_one',
+  'cert_image_two',
+  'cert_image_three',
+] as const
+
 const CONTENT_TABLES = {
   banner: 'banner',
   notice: 'notice',
@@ -196,19 +208,15 @@ export const contentCommands: OperatorCommands = {
     },
   ),
 
-  'set-about': command(
-    'set-about',
-    '<logo|service_mobile|service_wechat_image|user_protocol|private_protocol|cert_image_one|cert_image_two|cert_image_three> <value|@file>',
-    async (db, args, print, now) => {
-      const [name, value, ...rest] = args
-      if (rest.length || !name || value === undefined) throw new UsageError('expected a name and a value')
-      if (!isSiteSettingName(name) || name.endsWith('_price') || name === 'is_show_company') {
-        throw new UsageError(`unknown name ${name}`)
-      }
-      const result = await writeSiteSetting(db, name, valueOrFile(value), now)
-      if (!result.ok) throw new UsageError(result.problem)
-      print(`set-about: ${name} set (${result.value.length} characters)`)
-      return 0
-    },
-  ),
+  'set-about': command('set-about', `<${ABOUT_SETTINGS.join('|')}> <value|@file>`, async (db, args, print, now) => {
+    const [name, value, ...rest] = args
+    if (rest.length || !name || value === undefined) throw new UsageError('expected a name and a value')
+    if (!(ABOUT_SETTINGS as readonly string[]).includes(name) || !isSiteSettingName(name)) {
+      throw new UsageError(`unknown name ${name}`)
+    }
+    const result = await writeSiteSetting(db, name, valueOrFile(value), now)
+    if (!result.ok) throw new UsageError(result.problem)
+    print(`set-about: ${name} set (${result.value.length} characters)`)
+    return 0
+  }),
 }

@@ -49,6 +49,17 @@ export const SITE_SETTINGS = {
   cert_image_one: picture,
   cert_image_two: picture,
   cert_image_three: picture,
+  // The sender's name carriers put before every SMS, in the brackets they require.
+  sms_signature: {
+    fallback: '【Quorvi】',
+    check: (v: string) =>
+      /^【[^【】\s]{2,12}】$/.test(v) ? null : 'must be 2 to 12 characters in 【】, such as 【Quorvi】',
+  },
+  // Messages one yuan of a custom top-up buys.
+  one_cny_sms: {
+    fallback: '10',
+    check: (v: string) => (/^[1-9][0-9]{0,3}$/.test(v) ? null : 'must be a whole number from 1 to 9999'),
+  },
 } satisfies Record<string, SettingDef>
 
 export type SiteSettingName = keyof typeof SITE_SETTINGS

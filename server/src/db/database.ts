@@ -1,7 +1,6 @@
 import type {
   LoginFailureTable,
   SmsCodeTable,
-  SmsOutboxTable,
   UserTable,
   UserTokenTable,
   WechatAccountTable,
@@ -18,6 +17,8 @@ import type {
 } from '../content/content.table.js'
 import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
+import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
+import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
 import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
@@ -41,6 +42,11 @@ export interface Database {
   info_category: InfoCategoryTable
   info: InfoTable
   pay_order: PayOrderTable
+  sms_template: SmsTemplateTable
+  sms_send: SmsSendTable
+  sms_opt_out: SmsOptOutTable
+  sms_ledger: SmsLedgerTable
+  recharge_package: RechargePackageTable
   upload: UploadTable
   upload_usage: UploadUsageTable
 }

@@ -31,9 +31,17 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(migrations, dialect) })
+/**
+ * Brings the schema up to date; throws with the failing migration's error. Areas built side by side
+ * land their migrations in any order, each on its own tables, so a database that already ran a later
+ * dated one still takes an earlier one that arrives after it.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  dialect: DialectName,
+  dated: Record<string, DatedMigration> = migrations,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dated, dialect), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import type { Settings } from '../settings.js'
-import { addToOutbox } from '../user/user.repository.js'
+import { addToOutbox } from '../sms/sms.repository.js'
 
 /** Sends one text message to one mainland mobile number. */
 export interface SmsProvider {

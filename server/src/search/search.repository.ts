@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Static } from 'typebox'
 import type { ExportRecordRow, SearchDetailRow, SearchRecord, SearchStoreBody } from '@quorvi/contracts'
 import type { Db } from '../db/index.js'
+import { chunks } from '../lib/chunks.js'
 import { Refusal } from '../lib/envelope.js'
 import { pagedReply, type Page, type PageWindow } from '../lib/paging.js'
 import { formatTime } from '../lib/time.js'
@@ -16,12 +17,6 @@ const ID_CHUNK = 500
 const COMPANY_LOOKUP = 3
 
 export type SearchStore = Static<typeof SearchStoreBody>
-
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
-  return out
-}
 
 export function toSearchRecord(row: SearchRow): Static<typeof SearchRecord> {
   return {
@@ -172,28 +167,40 @@ export async function detailPage(db: Db, q: DetailQuery, w: PageWindow): Promise
   return pagedReply(rows, ofKind - Number(handled.n), w)
 }
 
+/** A row of the user's as the bookkeeping and the SMS send read it. */
+export interface OwnDetail {
+  id: number
+  search_id: number
+  company: string
+  phone: string
+}
+
 /**
- * Sets a flag on the user's rows. Every id must be one of the user's rows: one foreign or
- * unknown id refuses the whole call, so run it inside a transaction with what follows it.
- * Answers the search record of each row, in the order of `ids`.
+ * The user's rows with these ids, in the order of `ids`. Every id must be one of the user's rows:
+ * one foreign or unknown id refuses the whole call.
  */
-export async function markDetails(
+export async function findOwnDetails(db: Db, userId: number, ids: readonly number[]): Promise<OwnDetail[]> {
+  const found = new Map<number, OwnDetail>()
+  for (const part of chunks(ids, ID_CHUNK)) {
+    const rows = await db
+      .selectFrom('search_detail')
+      .select(['id', 'search_id', 'company', 'phone'])
+      .where('user_id', '=', userId)
+      .where('id', 'in', part)
+      .execute()
+    for (const row of rows) found.set(row.id, row)
+  }
+  if (found.size !== ids.length) throw new Refusal('所选数据不存在')
+  return ids.map((id) => found.get(id)!)
+}
+
+/** Sets a flag on those of the rows that are the user's. */
+export async function flagDetails(
   trx: Db,
   userId: number,
   ids: readonly number[],
   flag: SearchDetailFlag,
-): Promise<{ id: number; search_id: number }[]> {
-  const found = new Map<number, number>()
-  for (const part of chunks(ids, ID_CHUNK)) {
-    const rows = await trx
-      .selectFrom('search_detail')
-      .select(['id', 'search_id'])
-      .where('user_id', '=', userId)
-      .where('id', 'in', part)
-      .execute()
-    for (const row of rows) found.set(row.id, row.search_id)
-  }
-  if (found.size !== ids.length) throw new Refusal('所选数据不存在')
+): Promise<void> {
   for (const part of chunks(ids, ID_CHUNK)) {
     await trx
       .updateTable('search_detail')
@@ -202,7 +209,21 @@ export async function markDetails(
       .where('id', 'in', part)
       .execute()
   }
-  return ids.map((id) => ({ id, search_id: found.get(id)! }))
+}
+
+/**
+ * Sets a flag on the user's rows, refusing the whole call for one foreign or unknown id, so run it
+ * inside a transaction with what follows it. Answers the search record of each row, in the order of `ids`.
+ */
+export async function markDetails(
+  trx: Db,
+  userId: number,
+  ids: readonly number[],
+  flag: SearchDetailFlag,
+): Promise<{ id: number; search_id: number }[]> {
+  const rows = await findOwnDetails(trx, userId, ids)
+  await flagDetails(trx, userId, ids, flag)
+  return rows.map(({ id, search_id }) => ({ id, search_id }))
 }
 
 /** Export or address-book write of rows: flags them, lists each once more, and counts them on the user. */

@@ -49,7 +49,6 @@ function isAbort(err: unknown, req: FastifyRequest): boolean {
  */
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, clock, settings } = app
-  const { files } = app.providers
   const { imageMaxBytes, videoMaxBytes, quotaBytes } = settings.uploads
   const largest = Math.max(imageMaxBytes, videoMaxBytes)
   const tmpDir = join(settings.dataDir, 'tmp')
@@ -89,7 +88,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       open(type) {
         if (type.kind === 'video') {
           const stream = new PassThrough()
-          return { stream, done: storeUpload(files, `${name}.${type.ext}`, stream, type.mime) }
+          return { stream, done: storeUpload(app.providers.files, `${name}.${type.ext}`, stream) }
         }
         const stream = createWriteStream(tmpPath, { flags: 'wx' })
         return { stream, done: finished(stream) }
@@ -121,8 +120,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
           throw err
         }
         stored.push(key, thumbKey)
-        await storeUpload(files, key, pictures.picture, type.mime)
-        await storeUpload(files, thumbKey, pictures.thumb, 'image/webp')
+        await storeUpload(app.providers.files, key, pictures.picture)
+        await storeUpload(app.providers.files, thumbKey, pictures.thumb)
         bytes = pictures.picture.length + pictures.thumb.length
         thumbUrl = urlOf(thumbKey)
       }
@@ -142,7 +141,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     } finally {
       await rm(tmpPath, { force: true })
       // Whatever was written for a refused or failed upload goes again.
-      for (const key of stored) await removeUpload(files, key)
+      for (const key of stored) await removeUpload(app.providers.files, key)
     }
   }
 

@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
+import { readSiteSettings } from '../content/site-settings.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
@@ -21,7 +22,8 @@ export async function sendCode(db: Db, clock: Clock, sms: SmsProvider, mobile: s
     throw new Refusal(`发送过于频繁，请${RESEND_INTERVAL_S - (now - last)}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await sms.send(mobile, `【Quorvi】您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿泄露给他人。`)
+  const { sms_signature } = await readSiteSettings(db, ['sms_signature'])
+  await sms.send(mobile, `${sms_signature}您的验证码是${code}，${CODE_LIFETIME_S / 60}分钟内有效，请勿泄露给他人。`)
   await insertCode(db, {
     mobile,
     event,

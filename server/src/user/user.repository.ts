@@ -10,14 +10,12 @@ import type {
   LoginFailureUpdate,
   NewLoginFailure,
   NewSmsCode,
-  NewSmsOutbox,
   NewUserToken,
   SmsCodeRow,
-  SmsOutboxRow,
   UserRow,
 } from './user.table.js'
 
-// Accounts, their sessions, sign-in codes, password failures and the sandbox outbox.
+// Accounts, their sessions, sign-in codes and password failures.
 
 /** The one place a user row becomes what the wire carries. */
 export function toUserRecord(row: UserRow, nowS: number): Static<typeof UserRecord> {
@@ -266,21 +264,4 @@ export async function updateLoginFailure(db: Db, mobile: string, update: LoginFa
 
 export async function clearLoginFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failure').where('mobile', '=', mobile).execute()
-}
-
-// The sandbox SMS outbox.
-
-export async function addToOutbox(db: Db, message: NewSmsOutbox): Promise<void> {
-  await db.insertInto('sms_outbox').values(message).execute()
-}
-
-/** The newest messages, to one number or to all. */
-export async function newestMessages(db: Db, limit: number, mobile?: string): Promise<SmsOutboxRow[]> {
-  return db
-    .selectFrom('sms_outbox')
-    .selectAll()
-    .$if(mobile !== undefined, (qb) => qb.where('mobile', '=', mobile!))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
 }

@@ -16,6 +16,8 @@ export interface UserTable {
   personal_forever: Generated<number>
   /** End of the pinned advertising slot in unix seconds; null when never bought. */
   top_expire: number | null
+  /** SMS credit in messages; never below 0 (the database checks it). */
+  sms_num: Generated<number>
   search_num: number
   company_num: number
   import_num: number
@@ -84,14 +86,3 @@ export interface WechatAccountTable {
 
 export type WechatAccountRow = Selectable<WechatAccountTable>
 export type NewWechatAccount = Insertable<WechatAccountTable>
-
-/** What the sandbox SMS provider "sent", for developers and tests to read. */
-export interface SmsOutboxTable {
-  id: Generated<number>
-  mobile: string
-  content: string
-  createtime: number
-}
-
-export type SmsOutboxRow = Selectable<SmsOutboxTable>
-export type NewSmsOutbox = Insertable<SmsOutboxTable>

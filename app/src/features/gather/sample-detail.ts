@@ -94,7 +94,7 @@ export interface SampleDetailDeps {
 
 /** A chosen SMS template, as the template picker hands it back. */
 export interface SmsTemplate {
-  id: number | string
+  id: number
   [k: string]: unknown
 }
 

@@ -9,3 +9,10 @@ export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuil
 }
 
 export const emptyText = sql`''`
+
+/** The same key for migrations that are handed their dialect by the runner. */
+export function withIdOn<T extends string>(dialect: 'sqlite' | 'postgres', table: CreateTableBuilder<T, never>) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
