@@ -5,10 +5,14 @@ import type { Server } from './servers.js'
 import { account, deployment, newMobile, outbox, type Dialect } from './servers.js'
 
 const ROUNDS = Number(process.argv[2] ?? 15)
-// Limits per client address would stop a benchmark that sends everything from one address long
-// before the limits counted here: they are set out of the way (names as the README lists them).
-const ENV = (process.env.BENCH_SERVER_ENV ?? '').split(/\s+/).filter(Boolean)
-const extraEnv = Object.fromEntries(ENV.map((pair) => pair.split('=') as [string, string]))
+// Every request comes from one address: the limits per address and in all, which would stop the
+// benchmark long before the limits counted here, are set out of the way.
+const extraEnv = {
+  SMS_PER_ADDRESS_HOUR: '1000000',
+  SMS_PER_MINUTE: '1000000',
+  CODE_CHECKS_PER_ADDRESS_HOUR: '1000000',
+  PASSWORD_SIGNINS_PER_ADDRESS_HOUR: '1000000',
+}
 
 type Row = Record<string, string>
 const results: Record<string, Row> = {}

@@ -34,6 +34,11 @@ describe.skipIf(testDialect !== 'postgres')('two servers behind one database', (
       DATABASE_URL: databaseUrl(database),
       SIGNING_SECRET: randomBytes(32).toString('hex'),
       SANDBOX: 'on',
+      // Every request here comes from one address: the limits per address stay out of the way.
+      SMS_PER_ADDRESS_HOUR: '10000',
+      SMS_PER_MINUTE: '10000',
+      CODE_CHECKS_PER_ADDRESS_HOUR: '10000',
+      PASSWORD_SIGNINS_PER_ADDRESS_HOUR: '10000',
       ...s3.env,
     }
     a = await startServer(env)
