@@ -7,7 +7,14 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
 import pg from 'pg'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const artifacts = join(repoRoot, 'e2e', 'artifacts')
@@ -185,8 +192,11 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized browser context against the stack. */
-export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized browser context against the stack; `extra` adds to it (a position, its permission, ...). */
+export async function phone(
+  stack: Stack,
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser()
   const context = await b.newContext({
     baseURL: stack.baseUrl,
@@ -197,6 +207,7 @@ export async function phone(stack: Stack): Promise<{ context: BrowserContext; pa
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     acceptDownloads: true,
+    ...extra,
   })
   const page = await context.newPage()
   return { context, page }
@@ -350,6 +361,43 @@ export async function gatherRun(
   await openGatherScreen(page)
   await pickRegion(page, region)
   await startGathering(page, keyword)
+}
+
+/** The stand-in's key, which the app is built with by default. */
+export const AMAP_KEY = '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
+
+/** One AMap call straight to the stack's stand-in. */
+export async function amap<T = any>(stack: Stack, path: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams({
+    key: AMAP_KEY,
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+  })
+  return (await fetch(`${stack.baseUrl}/amap${path}?${query}`)).json()
+}
+
+/**
+ * The places with a telephone text that a place search (`/v5/place/text` or `/v5/place/around`)
+ * of the stand-in answers, in the order of its pages: what a gather run shows.
+ */
+export async function keptPlaces(
+  stack: Stack,
+  path: '/v5/place/text' | '/v5/place/around',
+  params: Record<string, string | number>,
+  pages = 8,
+): Promise<string[]> {
+  const names: string[] = []
+  for (let n = 1; n <= pages; n++) {
+    const reply = await amap<{ pois: { name: string; business?: { tel?: unknown } }[] }>(stack, path, {
+      ...params,
+      page_num: n,
+      page_size: 25,
+      show_fields: 'business',
+    })
+    for (const poi of reply.pois)
+      if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
+    if (reply.pois.length < 25) break
+  }
+  return names
 }
 
 /** The gather screen's count of gathered rows. */

@@ -37,13 +37,14 @@ export const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 }
 
 /**
  * A tab in a fresh browser context (its own empty cache and storage, its own renderer process),
- * with a phone viewport and touch input. `send` speaks DevTools protocol to the tab; `on` listens
+ * with a phone viewport and touch input, and the permissions named (such as 'geolocation') granted. `send` speaks DevTools protocol to the tab; `on` listens
  * to its events. Page and Runtime are enabled (navigation events, and the binding the probes use);
  * Network is not.
  */
-export async function rawPage(browser, { cpu = 1, viewport = PHONE } = {}) {
+export async function rawPage(browser, { cpu = 1, viewport = PHONE, permissions = [] } = {}) {
   const session = await browser.newBrowserCDPSession()
   const { browserContextId } = await session.send('Target.createBrowserContext', { disposeOnDetach: true })
+  if (permissions.length) await session.send('Browser.grantPermissions', { browserContextId, permissions })
   const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', browserContextId })
   const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false })
   let nextId = 0

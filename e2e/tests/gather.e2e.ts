@@ -4,6 +4,7 @@ import {
   backend,
   gathered,
   gatherRun,
+  keptPlaces,
   openGatherScreen,
   phone,
   pickRegion,
@@ -15,33 +16,8 @@ import {
 } from '../harness'
 
 const stack = useStack()
-// The stand-in's key, which the app is built with by default.
-const AMAP_KEY = '0f3c5e8a9b7d4c2e1a6b8d9c0e7f5a3b'
-
 const shownPhones = (page: Page) => page.locator('.tk-row__phone').allTextContents()
 const shownCompanies = (page: Page) => page.locator('.tk-row__company').allTextContents()
-
-/** The places with a telephone text that the stand-in answers for this search, in the order of its pages. */
-async function keptPlaces(keywords: string, region: string, pages: number): Promise<string[]> {
-  const names: string[] = []
-  for (let n = 1; n <= pages; n++) {
-    const query = new URLSearchParams({
-      key: AMAP_KEY,
-      keywords,
-      region,
-      page_num: String(n),
-      page_size: '25',
-      show_fields: 'business',
-    })
-    const reply = (await (await fetch(`${stack.baseUrl}/amap/v5/place/text?${query}`)).json()) as {
-      pois: { name: string; business?: { tel?: unknown } }[]
-    }
-    for (const poi of reply.pois)
-      if (typeof poi.business?.tel === 'string' && poi.business.tel !== '') names.push(poi.name)
-    if (reply.pois.length < 25) break
-  }
-  return names
-}
 
 describe('keyword gather', () => {
   it('a member gathers 餐饮 in 河南省-郑州市-全市, pauses, continues and ends; the run is saved', async () => {
@@ -75,7 +51,9 @@ describe('keyword gather', () => {
       // Every kept place was shown once, in the service's order, across the pause; and saved as shown.
       const companies = await shownCompanies(page)
       expect(companies.length).toBe(await gathered(page))
-      expect(companies).toEqual((await keptPlaces('餐饮', '410100', 8)).slice(0, companies.length))
+      expect(companies).toEqual(
+        (await keptPlaces(stack, '/v5/place/text', { keywords: '餐饮', region: '410100' })).slice(0, companies.length),
+      )
       const phones = await shownPhones(page)
       expect(phones.every((p) => !p.trim().endsWith('****'))).toBe(true)
       const records = await backend(stack, '/api/search/getSearchList', {}, account.token)

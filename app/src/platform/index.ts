@@ -11,6 +11,7 @@ import { createWebRuntime, type RuntimePlatform } from './runtime'
 import { createWebAlbum, type AlbumPlatform } from './album'
 import { createWebViewer, type ViewerPlatform } from './viewer'
 import { createWebMedia, type MediaPlatform } from './media'
+import { createWebLocation, type LocationPlatform } from './location'
 
 /** Every phone facility the app uses, each behind its interface; a native shell supplies its own. */
 export interface Platform {
@@ -28,6 +29,7 @@ export interface Platform {
   album: AlbumPlatform
   viewer: ViewerPlatform
   media: MediaPlatform
+  location: LocationPlatform
 }
 
 function browserStorage(): StoragePlatform {
@@ -59,5 +61,6 @@ export function createWebPlatform(): Platform {
     album: createWebAlbum(),
     viewer: createWebViewer(),
     media: createWebMedia(),
+    location: createWebLocation(),
   }
 }

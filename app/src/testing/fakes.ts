@@ -85,6 +85,17 @@ export type FakeHttp = ReturnType<typeof fakeHttp>
 
 export { createMemoryStorage }
 
+/** A promise with its resolve and reject at hand, for answers that come when a test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason?: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
 /** Lets pending promise callbacks run (with fake timers, advance time with vi.advanceTimersByTimeAsync). */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()

@@ -1,7 +1,7 @@
 import { SAMPLE_DETAIL_PAGE } from '@/config/names'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AmapPlaceReply, AmapPoi } from '@/api/amap'
-import { createMemoryStorage, fakeUi } from '@/testing/fakes'
+import { createMemoryStorage, deferred, fakeUi } from '@/testing/fakes'
 import {
   BUTTON_BLUE,
   BUTTON_ORANGE,
@@ -34,16 +34,6 @@ function placesOf(
 }
 
 const replyOf = (pois: AmapPoi[]): AmapPlaceReply => ({ status: '1', info: 'OK', count: String(pois.length), pois })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason?: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 interface SetupOptions {
   /** Page n answers pages[n - 1]; pages past the end answer no places. */
@@ -646,14 +636,7 @@ describe('buttons and status row', () => {
     btnW2: 310,
   }
   it.each<
-    [
-      string,
-      Partial<GatherState>,
-      string,
-      [string, string, boolean],
-      [string, string, boolean],
-      [string, boolean] | null,
-    ]
+    [string, Partial<GatherState>, string, [string, string, boolean], [string, string, boolean], [string, string]]
   >([
     [
       'idle',
@@ -661,7 +644,7 @@ describe('buttons and status row', () => {
       'idle',
       ['暂停采集', BUTTON_ORANGE, false],
       ['开始采集', BUTTON_BLUE, false],
-      null,
+      ['等待采集', 'play'],
     ],
     [
       'running',
@@ -669,7 +652,7 @@ describe('buttons and status row', () => {
       'running',
       ['暂停采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['正在采集中', false],
+      ['正在采集中', 'spinner'],
     ],
     [
       'pausing',
@@ -677,7 +660,7 @@ describe('buttons and status row', () => {
       'pausing',
       ['继续采集', BUTTON_ORANGE, true],
       ['结束采集', BUTTON_RED, false],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'paused',
@@ -685,7 +668,7 @@ describe('buttons and status row', () => {
       'paused',
       ['继续采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'ending',
@@ -693,7 +676,7 @@ describe('buttons and status row', () => {
       'ending',
       ['继续采集', BUTTON_ORANGE, true],
       ['结束采集', BUTTON_RED, true],
-      ['采集暂停', true],
+      ['采集暂停', 'check'],
     ],
     [
       'saving',
@@ -701,7 +684,7 @@ describe('buttons and status row', () => {
       'saving',
       ['暂停采集', BUTTON_ORANGE, false],
       ['结束采集', BUTTON_RED, false],
-      ['正在采集中', false],
+      ['正在采集中', 'spinner'],
     ],
     [
       'finished',
@@ -709,7 +692,7 @@ describe('buttons and status row', () => {
       'finished',
       ['暂停采集', BUTTON_ORANGE, false],
       ['重新开始', BUTTON_BLUE, false],
-      ['采集结束', true],
+      ['采集结束', 'check'],
     ],
   ])('%s', (_what, flags, phase, first, second, status) => {
     const state = { ...base, ...flags } as GatherState
@@ -719,9 +702,8 @@ describe('buttons and status row', () => {
     const buttons = gatherButtons(state)
     expect([buttons.first.text, buttons.first.background, buttons.first.busy]).toEqual(first)
     expect([buttons.second.text, buttons.second.background, buttons.second.busy]).toEqual(second)
-    if (status) {
-      const shown = gatherStatus(state)
-      expect([shown.text, shown.done]).toEqual(status)
-    }
+    const shown = gatherStatus(state)
+    expect([shown.text, shown.icon]).toEqual(status)
+    expect(shown.done).toBe(shown.icon === 'check')
   })
 })

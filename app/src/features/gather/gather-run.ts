@@ -171,10 +171,14 @@ export function gatherButtons(state: GatherState) {
   }
 }
 
-/** The right-hand side of the status row: its text, and a check mark (done) or a spinner. */
-export function gatherStatus(state: GatherState): { text: string; done: boolean } {
-  if (state.isGather) return { text: '采集结束', done: true }
-  return state.stop ? { text: '采集暂停', done: true } : { text: '正在采集中', done: false }
+export type GatherStatusIcon = 'play' | 'spinner' | 'check'
+
+/** The right-hand side of the status row: its text, and a play icon (waiting), a spinner or a check mark (done). */
+export function gatherStatus(state: GatherState): { text: string; done: boolean; icon: GatherStatusIcon } {
+  const shown = (text: string, icon: GatherStatusIcon) => ({ text, done: icon === 'check', icon })
+  if (!state.isBeginGather) return shown('等待采集', 'play')
+  if (state.isGather) return shown('采集结束', 'check')
+  return state.stop ? shown('采集暂停', 'check') : shown('正在采集中', 'spinner')
 }
 
 /** The toast of the first field that is still empty, in the order the screen checks them. */
