@@ -56,6 +56,7 @@ export default defineConfig({
       '/sandbox': 'http://localhost:8080',
       '/amap': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
+      '/h5': 'http://localhost:8080',
     },
   },
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 800 },

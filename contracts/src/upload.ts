@@ -11,14 +11,14 @@ export const UPLOAD_FIELD = 'file'
 export const UploadKind = Type.Union([Type.Literal('image'), Type.Literal('video')])
 export type UploadKind = Static<typeof UploadKind>
 
-/** The types recognised by their content, with the extension their stored name gets. */
+/** The types recognised by their content, and what each is stored as. */
 export const UPLOAD_TYPES = {
-  'image/jpeg': { kind: 'image', ext: 'jpg' },
-  'image/png': { kind: 'image', ext: 'png' },
-  'image/webp': { kind: 'image', ext: 'webp' },
-  'image/gif': { kind: 'image', ext: 'gif' },
-  'video/mp4': { kind: 'video', ext: 'mp4' },
-} as const satisfies Record<string, { kind: UploadKind; ext: string }>
+  'image/jpeg': { kind: 'image' },
+  'image/png': { kind: 'image' },
+  'image/webp': { kind: 'image' },
+  'image/gif': { kind: 'image' },
+  'video/mp4': { kind: 'video' },
+} as const satisfies Record<string, { kind: UploadKind }>
 
 export type UploadMime = keyof typeof UPLOAD_TYPES
 

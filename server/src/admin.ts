@@ -9,6 +9,7 @@ import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
 import { smsCommands } from './sms/commands.js'
 import { rechargeCommands } from './recharge/commands.js'
+import { boardCommands } from './board/commands.js'
 
 /** Every operator command, by name: each area lists its own in its commands.ts. */
 export const commands: OperatorCommands = {
@@ -16,6 +17,7 @@ export const commands: OperatorCommands = {
   ...contentCommands,
   ...smsCommands,
   ...rechargeCommands,
+  ...boardCommands,
 }
 
 export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

@@ -24,6 +24,7 @@ import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
+import postPage from './web/post-page.js'
 import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
 import { seedContent } from './content/seed.js'
 import { seedBoard } from './board/seed.js'
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
+  await app.register(postPage)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

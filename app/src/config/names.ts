@@ -10,6 +10,10 @@ export const KEYWORD_GATHER_PAGE = '/pages/index/accurate-tk/accurate-tk'
 export const SAMPLE_DETAIL_PAGE = '/pages/index/sampling-detail/sampling-detail'
 /** The membership page with the personal plans; where members-only actions send others. */
 export const MEMBERSHIP_PAGE = '/pages/my/vip/vip?type=1'
+/** The information board: every post with "?type=1", the user's own with "?type=2". */
+export const BOARD_LIST_PAGE = '/pages/index/infor-publish/infor-publish'
+/** One board post, by "?id="; the home strip, the recommendations and the board open it. */
+export const POST_DETAIL_PAGE = '/pages/index/publish-detail/publish-detail'
 /** The rich-text page: agreements by title, news and help articles by id. */
 export const RICH_TEXT_PAGE = '/pages/my/parse/parse'
 

@@ -1,13 +1,24 @@
 // @vitest-environment node
 // Node's own fetch types (FormData, Blob, Response) behave as browsers' do; happy-dom drops upload file names.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp } from './http'
+import { createWebHttp, type HttpUpload } from './http'
 
 beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+/** An upload of a small picture, with whatever a case adds. */
+const uploadRequest = (extra: Partial<HttpUpload> = {}): HttpUpload => ({
+  url: 'http://b.test/api/common/upload',
+  headers: { token: 't' },
+  field: 'file',
+  file: new Blob(['abc'], { type: 'image/png' }),
+  fileName: 'a.png',
+  timeoutMs: 60000,
+  ...extra,
 })
 
 /** A fetch that never answers until its signal aborts it. */
@@ -72,14 +83,7 @@ describe('the web HTTP client', () => {
       sent = init
       return new Response('{}')
     }) as unknown as typeof fetch
-    await createWebHttp(fetchImpl).upload({
-      url: 'http://b.test/api/common/upload',
-      headers: { token: 't' },
-      field: 'file',
-      file: new Blob(['abc'], { type: 'image/png' }),
-      fileName: 'a.png',
-      timeoutMs: 60000,
-    })
+    await createWebHttp(fetchImpl).upload(uploadRequest())
     const form = sent!.body as FormData
     expect(sent!.method).toBe('POST')
     expect(sent!.headers).toEqual({ token: 't' })
@@ -127,15 +131,7 @@ describe('an upload that reports progress', () => {
     return { factory, made }
   }
 
-  const request = (onProgress: (sent: number, total: number) => void) => ({
-    url: 'http://b.test/api/common/upload',
-    headers: { token: 't' },
-    field: 'file',
-    file: new Blob(['abc'], { type: 'image/png' }),
-    fileName: 'a.png',
-    timeoutMs: 60000,
-    onProgress,
-  })
+  const request = (onProgress: (sent: number, total: number) => void) => uploadRequest({ onProgress })
 
   it('goes out through XMLHttpRequest, reports the bytes sent and resolves with the reply', async () => {
     const { factory, made } = fakeXhr()

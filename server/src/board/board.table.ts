@@ -19,6 +19,8 @@ export interface InfoTable {
   content: string
   /** Picture paths joined with ","; "" for none. */
   images: string
+  /** Thumbnails of the pictures joined with ",", in their order; "" where the pictures have none. */
+  images_thumb: Generated<string>
   /** Video path; "" for none. */
   video_file: string
   views: number
@@ -28,6 +30,13 @@ export interface InfoTable {
   status: string
   createtime: number
   updatetime: number
+}
+
+/** That a user viewed a post on a day (days since 1970 in China time). */
+export interface InfoViewTable {
+  info_id: number
+  user_id: number
+  day: number
 }
 
 export type InfoCategoryRow = Selectable<InfoCategoryTable>

@@ -15,7 +15,7 @@ import type {
   NoticeTable,
   SettingTable,
 } from '../content/content.table.js'
-import type { InfoCategoryTable, InfoTable } from '../board/board.table.js'
+import type { InfoCategoryTable, InfoTable, InfoViewTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
 import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
 import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
@@ -41,6 +41,7 @@ export interface Database {
   app_release: AppReleaseTable
   info_category: InfoCategoryTable
   info: InfoTable
+  info_view: InfoViewTable
   pay_order: PayOrderTable
   sms_template: SmsTemplateTable
   sms_send: SmsSendTable

@@ -10,7 +10,6 @@ export const UNSUPPORTED_TYPE = '只能上传JPEG、PNG、WebP、GIF格式的图
 export interface Recognised {
   kind: UploadKind
   mime: UploadMime
-  ext: string
 }
 
 /** A type recognised from the file's first bytes, or why the file is refused. */

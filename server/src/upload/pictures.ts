@@ -1,4 +1,3 @@
-import sharp from 'sharp'
 import type { UploadMime } from '@quorvi/contracts'
 
 /** Longest side a stored picture keeps; phones show nothing larger. */
@@ -23,6 +22,8 @@ export interface Reencoded {
 export async function reencodePicture(path: string, mime: UploadMime): Promise<Reencoded> {
   const animated = mime === 'image/gif' || mime === 'image/webp'
   const input = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const }
+  // The image library (with its native code) loads with the first picture, not with the server.
+  const { default: sharp } = await import('sharp')
   const fit = (side: number) => ({ width: side, height: side, fit: 'inside' as const, withoutEnlargement: true })
   try {
     let picture = sharp(path, { ...input, animated })

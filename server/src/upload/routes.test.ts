@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import sharp from 'sharp'
 import { testApp, type TestApp } from '../testing.js'
+import { startS3StandIn } from '../testing-s3.js'
 import { uploadsDir } from '../providers/file-storage.js'
 import { UNSUPPORTED_TYPE } from './intake.js'
 import { form, hasGpsDirectory, mp4, noisyJpeg, picture, upload } from './testing.js'
@@ -139,7 +140,7 @@ describe('/api/common/upload: types by content', () => {
     })
     expect(res).toMatchObject({ code: 1, msg: '上传成功', data: { kind: 'image', mime } })
     const { url, fullurl, thumb_url, thumb_fullurl, size } = res.data
-    expect(url).toMatch(new RegExp(`^/uploads/u/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    expect(url).toMatch(new RegExp(`^/uploads/u/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
     expect(thumb_url).toBe(url.replace(`.${ext}`, '.thumb.webp'))
     expect(fullurl).toBe(`http://localhost:80${url}`)
     expect(thumb_fullurl).toBe(`http://localhost:80${thumb_url}`)
@@ -195,12 +196,34 @@ describe('/api/common/upload: types by content', () => {
       thumb_fullurl: '',
       size: video.length,
     })
-    expect(res.data.url).toMatch(/^\/uploads\/u\/\d{6}\/[0-9a-f]{32}\.mp4$/)
+    expect(res.data.url).toMatch(/^\/uploads\/u\/\d{8}\/[0-9a-f]{32}\.mp4$/)
     const served = await get(res.data.url)
     expect(served.headers['content-type']).toBe('video/mp4')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(Buffer.compare(served.rawPayload, video)).toBe(0)
     expect(storedFiles()).toHaveLength(1)
+  })
+})
+
+describe('/api/common/upload into an S3 bucket', () => {
+  it('streams a video and stores a picture with its thumbnail there, served as from the folder', async () => {
+    const s3 = await startS3StandIn()
+    try {
+      await start(s3.env)
+      const { token } = await t.user()
+      const video = mp4(6 * 1024 * 1024)
+      const clip = await upload(t, video, { token })
+      expect(clip.code).toBe(1)
+      expect(Buffer.compare((await get(clip.data.url)).rawPayload, video)).toBe(0)
+      const photo = await upload(t, await picture('jpeg', { width: 600, height: 400 }), { token })
+      expect((await get(photo.data.url)).headers['content-type']).toBe('image/jpeg')
+      expect((await get(photo.data.thumb_url)).headers['content-type']).toBe('image/webp')
+      // Nothing went to the local folder.
+      expect(storedFiles()).toEqual([])
+    } finally {
+      await t.app.close()
+      await s3.stop()
+    }
   })
 })
 

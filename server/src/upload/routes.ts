@@ -13,7 +13,7 @@ import { fail, ok } from '../lib/envelope.js'
 import { seconds } from '../lib/time.js'
 import { Intake, type Recognised } from './intake.js'
 import { reencodePicture, UnreadablePicture } from './pictures.js'
-import { removeUpload, storeUpload, urlOf } from './storage.js'
+import { newUploadKey, removeUpload, storeUpload, thumbKeyOf, urlOf } from './storage.js'
 import { recordUpload, storedBytes, toUploadedFile } from './upload.repository.js'
 
 /** Room for the multipart framing around the file. */
@@ -23,13 +23,6 @@ const MB = 1024 * 1024
 const inMb = (bytes: number) => Math.floor(bytes / MB)
 
 const NO_FILE = '请选择要上传的文件'
-
-/** A new name for a stored file: its month and 128 random bits; the extension follows its type. */
-function newName(nowS: number): string {
-  const d = new Date(nowS * 1000)
-  const month = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
-  return `u/${month}/${randomBytes(16).toString('hex')}`
-}
 
 /** A client that goes away mid-upload ends the request; there is no one left to answer. */
 function isAbort(err: unknown, req: FastifyRequest): boolean {
@@ -79,16 +72,17 @@ export default async function uploadRoutes(app: FastifyInstance) {
     }
 
     const nowS = seconds(clock)
-    const name = newName(nowS)
-    const thumbKey = `${name}.thumb.webp`
-    const tmpPath = join(tmpDir, `${name.split('/').pop()}.part`)
+    // The key follows the type, which only the first bytes tell.
+    const names = { key: '' }
+    const tmpPath = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
     await mkdir(tmpDir, { recursive: true })
     const intake = new Intake({
       limit,
       open(type) {
+        names.key = newUploadKey(type.mime, new Date(clock.now()))
         if (type.kind === 'video') {
           const stream = new PassThrough()
-          return { stream, done: storeUpload(app.providers.files, `${name}.${type.ext}`, stream) }
+          return { stream, done: storeUpload(app.providers.files, names.key, stream) }
         }
         const stream = createWriteStream(tmpPath, { flags: 'wx' })
         return { stream, done: finished(stream) }
@@ -104,7 +98,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
         throw err
       }
       const type = intake.type
-      const key = type ? `${name}.${type.ext}` : ''
+      const { key } = names
       if (type?.kind === 'video') stored.push(key)
       if (intake.failure) throw intake.failure
       if (intake.refusal || !type) return fail(intake.refusal ?? NO_FILE)
@@ -119,6 +113,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
           if (err instanceof UnreadablePicture) return fail('图片已损坏或无法识别，请换一张')
           throw err
         }
+        const thumbKey = thumbKeyOf(key)
         stored.push(key, thumbKey)
         await storeUpload(app.providers.files, key, pictures.picture)
         await storeUpload(app.providers.files, thumbKey, pictures.thumb)

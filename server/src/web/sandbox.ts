@@ -6,10 +6,7 @@ import { sandboxAuthorize } from '../providers/wechat.js'
 import { isOptOutReply } from '../sms/message.js'
 import { newestMessages, optOut } from '../sms/sms.repository.js'
 import { seconds } from '../lib/time.js'
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
+import { escapeHtml } from './html.js'
 
 const OutboxQuery = Type.Object({ mobile: Type.String({ title: '手机号', maxLength: 20 }) })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '@quorvi/contracts'
 import type { Api, ReplyOf, RowOf } from '@/api/client'
 import { isMainlandMobile } from '@/config/helpers'
-import { KEYWORD_GATHER_PAGE, MEMBERSHIP_PAGE, RICH_TEXT_PAGE } from '@/config/names'
+import { BOARD_LIST_PAGE, KEYWORD_GATHER_PAGE, MEMBERSHIP_PAGE, POST_DETAIL_PAGE, RICH_TEXT_PAGE } from '@/config/names'
 import { isMember, type UserInfo } from '@/store/membership'
 import type { DialerPlatform } from '@/platform/dialer'
 import type { ShareScene, WechatSharing } from '@/platform/wechat'
@@ -22,7 +22,7 @@ export const HOME_TILES: readonly HomeTile[] = [
   tile(2, '行业拓客', '/pages/index/industry-tk/industry-tk'),
   tile(3, '企查拓客', '/pages/index/cess-tk-nvue/cess-tk-nvue'),
   tile(4, '附近客源', '/pages/index/nearbys/nearbys'),
-  tile(5, '信息发布', '/pages/index/infor-publish/infor-publish?type=1'),
+  tile(5, '信息发布', `${BOARD_LIST_PAGE}?type=1`),
   tile(6, 'VIP会员', MEMBERSHIP_PAGE),
   tile(7, '最近更新', '/pages/index/recent-updates/recent-updates'),
 ]
@@ -35,7 +35,7 @@ export const REFRESH_GUARD_MS = 100
 export const PULL_DOWN_STOP_MS = 500
 export const SHARE_FAILED = '分享失败'
 
-export const postDetailUrl = (id: number | string) => `/pages/index/publish-detail/publish-detail?id=${id}`
+export const postDetailUrl = (id: number | string) => `${POST_DETAIL_PAGE}?id=${id}`
 export const articleUrl = (id: number | string) => `${RICH_TEXT_PAGE}?title=咨询详情&id=${id}`
 export const courseUrl = (id: number | string) => `/pages/index/course-detail/course-detail?id=${id}`
 /** The backend's own web page of a post, the share link of the recommendations page. */

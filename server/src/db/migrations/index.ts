@@ -6,6 +6,7 @@ import * as payment from './2026-12-23-04-payment.js'
 import * as sms from './2026-12-24-20-sms.js'
 import * as credit from './2026-12-24-21-credit.js'
 import * as uploads from './2026-12-24-30-uploads.js'
+import * as board from './2026-12-24-31-board.js'
 
 /** Every migration in the order it runs; a landed migration is never edited, only followed. */
 export const migrations: Record<string, DatedMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-24-20-sms': sms,
   '2026-12-24-21-credit': credit,
   '2026-12-24-30-uploads': uploads,
+  '2026-12-24-31-board': board,
 }
