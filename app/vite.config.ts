@@ -38,6 +38,23 @@ const rpx = {
   },
 }
 
+/**
+ * Fonts come from the app's own files only: the UI kit's icon font lists a CDN copy after its
+ * embedded one, which would tell a third party about every user and which the server's content
+ * security policy refuses. Outside sources are dropped from every @font-face.
+ */
+const ownFonts = {
+  postcssPlugin: 'quorvi-own-fonts',
+  AtRule: {
+    'font-face'(rule: { walkDecls(name: string, fn: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/).map((s) => s.trim())
+        decl.value = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s)).join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
   // Every control is imported by name where it is used, with its stylesheet beside it.
   plugins: [vue(), precompress()],
@@ -48,7 +65,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, ownFonts] } },
   server: {
     port: 5173,
     proxy: {

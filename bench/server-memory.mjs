@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { startServer } from './lib/server.mjs'
 
-const server = await startServer({ LOG_LEVEL: 'warn' })
+// The thousand sign-ins come from one address: its hourly limit is lifted so that each is a real one.
+const server = await startServer({ LOG_LEVEL: 'warn', PASSWORD_SIGNINS_PER_ADDRESS_HOUR: '100000' })
 const base = server.baseUrl
 const rss = () => Number(readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)[1]) / 1024
 try {

@@ -7,7 +7,7 @@
 // Settings (environment): ROUNDS (default 5), DURATION (seconds per target and round, default 5),
 // CONNECTIONS (kept-alive connections, default 10).
 //
-// Run through `node scripts/with-postgres.mjs` (or with TEST_DATABASE_URL naming a cluster), a
+// Run through `node scripts/with-postgres.mjs` (or with BENCH_DATABASE_URL naming a cluster), a
 // second server on a fresh PostgreSQL database of it joins the rounds with the same two
 // operations, and each PostgreSQL figure gets its ratio to the SQLite one beside it.
 //
@@ -29,7 +29,7 @@ import { join } from 'node:path'
 import { gathered } from './search-common.js'
 import { median, ratio, table } from './lib/report.mjs'
 import { call, freePort, registerMember, root, startServer } from './lib/server.mjs'
-import { postgresDatabase } from './lib/postgres.mjs'
+import { cluster, freshPostgresDatabase } from './lib/postgres.mjs'
 
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5) || 5)
 const DURATION = Math.max(1, Number(process.env.DURATION ?? 5) || 5)
@@ -89,7 +89,7 @@ async function prepare(s: Awaited<ReturnType<typeof startServer>>) {
   return { account, detailBody: { page: 1, limit: 10, only: newest.only, type: 1, is_normal: 0 } }
 }
 
-const postgres = process.env.TEST_DATABASE_URL ? await postgresDatabase(process.env.TEST_DATABASE_URL) : null
+const postgres = cluster ? await freshPostgresDatabase() : null
 const server = await startServer()
 const pgServer = postgres ? await startServer(postgres.env) : null
 const bare = await startBare()

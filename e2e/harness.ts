@@ -5,7 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import pg from 'pg'
 import {
   chromium,
@@ -151,6 +151,10 @@ export function useStack(extraEnv: Record<string, string> = {}): Stack {
   beforeAll(async () => {
     started = await startStack(extraEnv)
   })
+  afterEach(() => {
+    // The server's content security policy must let the app do everything a test made it do.
+    expect(policyViolations.splice(0), 'content security policy violations').toEqual([])
+  })
   afterAll(async () => {
     await closeBrowser()
     await started?.stop()
@@ -192,7 +196,19 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A phone-sized browser context against the stack; `extra` adds to it (a position, its permission, ...). */
+/** What Chromium refused under the server's content security policy, as it reported it. */
+const policyViolations: string[] = []
+
+function watchPolicy(page: Page): void {
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(`${page.url()}: ${message.text()}`)
+  })
+}
+
+/**
+ * A phone-sized browser context against the stack; `extra` adds to it (a position, its permission,
+ * ...). Every page of it reports policy violations.
+ */
 export async function phone(
   stack: Stack,
   extra: BrowserContextOptions = {},
@@ -209,6 +225,7 @@ export async function phone(
     acceptDownloads: true,
     ...extra,
   })
+  context.on('page', watchPolicy)
   const page = await context.newPage()
   return { context, page }
 }

@@ -1,3 +1,7 @@
+import { chmodSync, mkdtempSync, statSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { testApp } from './testing.js'
 import { authorizeWechat, otherCode, outbox, requestCode, wechatSignIn } from './user/testing.js'
@@ -53,6 +57,51 @@ describe('the log', () => {
     for (const secret of secrets) {
       if (/^\d+$/.test(secret)) expect(log).not.toMatch(new RegExp(`(?<!\\d)${secret}(?!\\d)`))
       else expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('the HTTP server', () => {
+  /** Opens a connection, writes what is given, and answers what came back once the server closed it. */
+  async function closedAfter(port: number, written: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk))
+    socket.write(written)
+    await new Promise((resolve) => socket.once('close', resolve))
+    return answer
+  }
+
+  it.each([
+    ['a connection that sends nothing', ''],
+    ['headers that never end', 'POST /api/user/userInfo HTTP/1.1\r\nHost: localhost\r\nX-Slow: '],
+    [
+      'a body that never ends',
+      'POST /api/user/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":',
+    ],
+  ])('closes %s once its time is up', async (_what, written) => {
+    const t = await testApp({ HEADERS_TIMEOUT_S: '1', REQUEST_TIMEOUT_S: '2', IDLE_TIMEOUT_S: '3' })
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = t.app.server.address() as { port: number }
+      const answer = await closedAfter(port, written)
+      // Node answers a request it timed out with 408, a silent connection with nothing.
+      expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
+    } finally {
+      await t.app.close()
+    }
+  })
+})
+
+describe('a start', () => {
+  it('makes the data folder its owner’s alone, whatever the database and the secret', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-start-'))
+    chmodSync(dataDir, 0o755)
+    const t = await testApp({ DATA_DIR: dataDir, SIGNING_SECRET: 's'.repeat(32) })
+    try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700)
+    } finally {
+      await t.app.close()
     }
   })
 })

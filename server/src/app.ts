@@ -1,18 +1,23 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { amapSim } from '@quorvi/amap-sim'
 import { createDb, type Db, type DialectName } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { storeSeedPictures } from './lib/seed.js'
+import { privateDir } from './lib/private-files.js'
 import { systemClock, type Clock } from './lib/time.js'
 import type { Settings } from './settings.js'
 import errors from './plugins/errors.js'
 import core from './plugins/db.js'
 import auth from './plugins/auth.js'
 import uploads from './plugins/uploads.js'
+import rateLimits from './plugins/rate-limits.js'
+import passwords from './plugins/passwords.js'
+import housekeeping from './plugins/housekeeping.js'
+import securityHeaders, { appPolicy, inlineScripts } from './plugins/security-headers.js'
 import providers, { type Providers } from './providers/index.js'
 import userRoutes from './user/routes.js'
 import searchRoutes from './search/routes.js'
@@ -25,8 +30,11 @@ import uploadRoutes from './upload/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import postPage from './web/post-page.js'
-import { retireDemoAccount, seedDemoAccount } from './user/seed.js'
+import { retireDemoAccounts, seedDemoAccount } from './user/seed.js'
+import { emptyOutbox } from './sms/sms.repository.js'
+import type { ScryptCost } from './user/passwords.js'
 import { seedContent } from './content/seed.js'
+import { hideSandboxNotices } from './content/content.repository.js'
 import { seedBoard } from './board/seed.js'
 import { seedPackages } from './recharge/seed.js'
 
@@ -38,6 +46,18 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: { write(line: string): void }
+  /** Password hashing parameters instead of OWASP's (tests hash cheaply; a real server never sets this). */
+  passwordCost?: ScryptCost
+}
+
+/**
+ * A start with the sandbox off takes away what sandbox starts left on the same database: the demo
+ * accounts, the outbox of codes anyone could read, and the notices that are true of the sandbox only.
+ */
+async function retireSandbox(app: FastifyInstance): Promise<void> {
+  await retireDemoAccounts(app)
+  await emptyOutbox(app.db)
+  await hideSandboxNotices(app.db)
 }
 
 /** The whole Backend API as a Fastify instance, not listening yet. */
@@ -55,11 +75,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             },
           },
     bodyLimit: 4 * 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-For, -Host and -Proto count only from the proxies the operator names.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    requestTimeout: settings.timeouts.requestS * 1000,
+    connectionTimeout: settings.timeouts.idleS * 1000,
+    keepAliveTimeout: settings.timeouts.keepAliveS * 1000,
+    http: {
+      headersTimeout: settings.timeouts.headersS * 1000,
+      // Node checks the two time-outs above only this often.
+      connectionsCheckingInterval: Math.min(30_000, (settings.timeouts.headersS * 1000) / 2),
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const clock = options.clock ?? systemClock
+  // Uploads and the SQLite file live here whichever database is used: the owner's alone.
+  privateDir(settings.dataDir)
   const opened =
     options.db ??
     (await createDb({
@@ -73,8 +104,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   await app.register(errors)
+  await app.register(securityHeaders)
   await app.register(core, { db: opened.db, dialect: opened.dialect, clock, settings })
+  await app.register(housekeeping)
   await app.register(auth)
+  await app.register(rateLimits)
+  await app.register(passwords, { cost: options.passwordCost })
   await app.register(providers, { providers: options.providers })
 
   await app.register(uploads)
@@ -99,10 +134,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(sandboxPay, { prefix: '/sandbox' })
     await app.register(amapSim, { prefix: '/amap', key: settings.amapSimKey })
   } else {
-    await retireDemoAccount(app)
+    await retireSandbox(app)
   }
 
   if (settings.appDir && existsSync(join(settings.appDir, 'index.html'))) {
+    const policy = appPolicy(inlineScripts(readFileSync(join(settings.appDir, 'index.html'), 'utf8')))
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -111,6 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       preCompressed: true,
       setHeaders(res, path) {
         res.header('X-Content-Type-Options', 'nosniff')
+        if (path.endsWith('.html')) res.header('Content-Security-Policy', policy)
         if (path.includes(`${join('assets', '')}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },

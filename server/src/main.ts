@@ -1,5 +1,5 @@
 import { buildApp } from './app.js'
-import { loadSettings, SettingsError } from './settings.js'
+import { exposureWarning, loadSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<void> {
   let settings
@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port
   const base = settings.publicUrl.replace(`:${settings.port}`, `:${port}`)
   console.log(`Quorvi is running at ${base}/`)
+  const warning = exposureWarning(settings)
+  if (warning) console.warn(warning)
   if (settings.sandbox) {
     console.log(`Sandbox on: sign in with ${settings.demoMobile} and the DEMO_PASSWORD setting (default "quorvi2026"),`)
     console.log(`or register any mobile number and read its code at ${base}/sandbox/`)

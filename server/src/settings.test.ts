@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot, SettingsError } from './settings.js'
+import { exposureWarning, loadSettings, repoRoot, SettingsError } from './settings.js'
 
 let dataDir: string
 beforeEach(() => {
@@ -15,11 +15,13 @@ describe('loadSettings', () => {
   it('fills every default', () => {
     expect(load({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir,
       databaseUrl: '',
       databasePoolSize: 10,
       publicUrl: 'http://localhost:8080',
+      publicUrlGiven: false,
+      trustedProxies: [],
       sandbox: true,
       appDir: resolve(repoRoot, 'app/dist'),
       signingSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -27,6 +29,17 @@ describe('loadSettings', () => {
       demoMobile: '13800138000',
       demoPassword: 'quorvi2026',
       logLevel: 'info',
+      limits: {
+        smsPerAddressHour: 20,
+        smsPerNumberDay: 10,
+        smsPerMinute: 60,
+        codeChecksPerAddressHour: 50,
+        passwordSignInsPerAddressHour: 50,
+      },
+      passwordHashConcurrency: 2,
+      maxStoredRows: 100_000,
+      payOrderLifetimeS: 30 * 60,
+      timeouts: { requestS: 600, headersS: 15, idleS: 90, keepAliveS: 72 },
       uploads: { imageMaxBytes: 10 * 1024 * 1024, videoMaxBytes: 100 * 1024 * 1024, quotaBytes: 1024 * 1024 * 1024 },
       fileStorage: 'local',
       s3: {
@@ -52,6 +65,20 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
+    [
+      'TRUSTED_PROXIES',
+      'proxy.local',
+      'TRUSTED_PROXIES must list IP addresses or ranges such as 10.0.0.0/8, got "proxy.local"',
+    ],
+    [
+      'TRUSTED_PROXIES',
+      '10.0.0.0/33',
+      'TRUSTED_PROXIES must list IP addresses or ranges such as 10.0.0.0/8, got "10.0.0.0/33"',
+    ],
+    ['SMS_PER_MINUTE', '0', 'SMS_PER_MINUTE must be between 1 and 1000000, got 0'],
+    ['PASSWORD_HASH_CONCURRENCY', '100', 'PASSWORD_HASH_CONCURRENCY must be between 1 and 64, got 100'],
+    ['PAY_ORDER_MINUTES', 'soon', 'PAY_ORDER_MINUTES must be a whole number, got "soon"'],
+    ['HEADERS_TIMEOUT_S', '900', 'HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S'],
     ['UPLOAD_IMAGE_MAX_MB', '0', 'UPLOAD_IMAGE_MAX_MB must be between 1 and 100, got 0'],
     ['UPLOAD_VIDEO_MAX_MB', '1.5', 'UPLOAD_VIDEO_MAX_MB must be a whole number, got "1.5"'],
     ['UPLOAD_QUOTA_MB', '0', 'UPLOAD_QUOTA_MB must be between 1 and 1048576, got 0'],
@@ -143,6 +170,22 @@ describe('loadSettings', () => {
     })
   })
 
+  it.each([
+    ['the sandbox on', {}, '127.0.0.1'],
+    ['the sandbox off', { SANDBOX: 'off' }, '0.0.0.0'],
+    ['HOST given', { HOST: '0.0.0.0' }, '0.0.0.0'],
+  ])('binds the loopback address only with %s by default', (_what, env, host) => {
+    expect(load(env).host).toBe(host)
+  })
+
+  it('reads trusted proxies as a list of addresses and ranges', () => {
+    expect(load({ TRUSTED_PROXIES: ' 10.0.0.1, 172.16.0.0/12 ,::1' }).trustedProxies).toEqual([
+      '10.0.0.1',
+      '172.16.0.0/12',
+      '::1',
+    ])
+  })
+
   it('follows PORT in the default public address', () => {
     expect(load({ PORT: '9090' }).publicUrl).toBe('http://localhost:9090')
   })
@@ -152,12 +195,42 @@ describe('loadSettings', () => {
     const file = join(dataDir, 'signing.secret')
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(statSync(file).mode & 0o077).toBe(0)
+    expect(statSync(dataDir).mode & 0o077).toBe(0)
     expect(load({}).signingSecret).toBe(first)
+  })
+
+  it('closes a data folder and a secret that others could read', () => {
+    const file = join(dataDir, 'signing.secret')
+    writeFileSync(file, 'k'.repeat(64) + '\n', { mode: 0o644 })
+    chmodSync(dataDir, 0o755)
+    expect(load({}).signingSecret).toBe('k'.repeat(64))
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700)
   })
 
   it('resolves a relative data folder from the repository root', () => {
     const relative = join('data', 'test-' + process.pid)
     const settings = loadSettings({ DATA_DIR: relative, SIGNING_SECRET: 's'.repeat(32) })
     expect(settings.dataDir).toBe(resolve(repoRoot, relative))
+  })
+})
+
+describe('exposureWarning', () => {
+  it.each([
+    ['the sandbox on loopback', {}, false],
+    ['the sandbox on 127.0.0.2', { HOST: '127.0.0.2' }, false],
+    ['the sandbox on ::1', { HOST: '::1' }, false],
+    ['the sandbox off on every interface', { SANDBOX: 'off' }, false],
+    ['the sandbox on every interface', { HOST: '0.0.0.0' }, true],
+    ['the sandbox on a LAN address', { HOST: '192.168.1.20' }, true],
+    ['the sandbox on every IPv6 interface', { HOST: '::' }, true],
+  ])('with %s: warned %s', (_what, env: Record<string, string>, warned) => {
+    const warning = exposureWarning(load(env))
+    if (!warned) return expect(warning).toBeNull()
+    expect(warning).toContain(`HOST=${env.HOST}`)
+    // It names what is open: codes, payments and the demo account.
+    for (const part of ['SMS code', 'without paying', 'demo account 13800138000', 'SANDBOX=off']) {
+      expect(warning).toContain(part)
+    }
   })
 })

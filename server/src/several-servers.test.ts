@@ -9,13 +9,6 @@ import { MAX_CODE_ATTEMPTS } from './user/codes.js'
 import { MAX_FAILURES } from './user/throttle.js'
 
 /**
- * Seeding, the send window and the two wrong-try counts are being moved into single statements of
- * the database; until that work is merged these checks fail on PostgreSQL, so they wait here,
- * skipped. They turn into plain `it` once it has landed.
- */
-const waitsForAtomicLimits = it.skip
-
-/**
  * Two real server processes on one PostgreSQL database and one bucket, as a deployment behind a
  * reverse proxy runs them: whatever one server does, the other sees, and every limit holds for
  * requests split between both.
@@ -77,28 +70,24 @@ describe.skipIf(testDialect !== 'postgres')('two servers behind one database', (
   const split = (n: number, call: (server: ServerProcess, i: number) => Promise<{ code: number; msg: string }>) =>
     Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? b : a, i)))
 
-  waitsForAtomicLimits(
-    'start together on an empty database, which both migrate and seed, with one demo account',
-    async () => {
-      const fresh = await createTestDatabase({ empty: true })
-      const together = { ...env, DATABASE_URL: databaseUrl(fresh) }
-      const started = await Promise.allSettled([startServer(together), startServer(together), startServer(together)])
-      try {
-        const servers = started.map((s) => (s.status === 'fulfilled' ? s.value : s.reason.message.slice(0, 300)))
-        expect(servers.filter((s) => typeof s === 'string')).toEqual([])
-        const signIns = await Promise.all(
-          (servers as ServerProcess[]).map((s) =>
-            s.call('/api/user/login', { mobile: '13800138000', password: 'quorvi2026' }),
-          ),
-        )
-        expect(new Set(signIns.map((r) => r.data?.userinfo.id)).size).toBe(1)
-      } finally {
-        await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)))
-        await dropTestDatabase(fresh)
-      }
-    },
-    60_000,
-  )
+  it('start together on an empty database, which both migrate and seed, with one demo account', async () => {
+    const fresh = await createTestDatabase({ empty: true })
+    const together = { ...env, DATABASE_URL: databaseUrl(fresh) }
+    const started = await Promise.allSettled([startServer(together), startServer(together), startServer(together)])
+    try {
+      const servers = started.map((s) => (s.status === 'fulfilled' ? s.value : s.reason.message.slice(0, 300)))
+      expect(servers.filter((s) => typeof s === 'string')).toEqual([])
+      const signIns = await Promise.all(
+        (servers as ServerProcess[]).map((s) =>
+          s.call('/api/user/login', { mobile: '13800138000', password: 'quorvi2026' }),
+        ),
+      )
+      expect(new Set(signIns.map((r) => r.data?.userinfo.id)).size).toBe(1)
+    } finally {
+      await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)))
+      await dropTestDatabase(fresh)
+    }
+  }, 60_000)
 
   it('take each other’s session tokens, and a signed-out token on neither', async () => {
     const { token } = await account()
@@ -153,7 +142,7 @@ describe.skipIf(testDialect !== 'postgres')('two servers behind one database', (
     expect(bodies[0]!.equals(bodies[1]!)).toBe(true)
   })
 
-  waitsForAtomicLimits('send one code for 20 sends to one number split between them', async () => {
+  it('send one code for 20 sends to one number split between them', async () => {
     const mobile = newMobile()
     const replies = await split(20, (s) => s.call('/api/sms/send', { mobile, event: 'mobile_login' }))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
@@ -161,7 +150,7 @@ describe.skipIf(testDialect !== 'postgres')('two servers behind one database', (
     expect(await res.json()).toHaveLength(1)
   })
 
-  waitsForAtomicLimits('count wrong codes sent to both against one limit', async () => {
+  it('count wrong codes sent to both against one limit', async () => {
     const mobile = newMobile()
     expect((await a.call('/api/sms/send', { mobile, event: 'mobile_login' })).code).toBe(1)
     const code = await codeFor(a, mobile)
@@ -171,7 +160,7 @@ describe.skipIf(testDialect !== 'postgres')('two servers behind one database', (
     expect((await b.call('/api/user/mobileLogin', { mobile, captcha: code })).code).toBe(0)
   })
 
-  waitsForAtomicLimits('count wrong passwords sent to both against one lock', async () => {
+  it('count wrong passwords sent to both against one lock', async () => {
     const { mobile, password } = await account()
     const replies = await split(20, (s, i) => s.call('/api/user/login', { mobile, password: `guess-${i}` }))
     expect(replies.filter((r) => r.msg === '手机号或密码不正确')).toHaveLength(MAX_FAILURES)

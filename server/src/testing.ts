@@ -100,6 +100,9 @@ export async function failWrites(
 
 let mobileSeq = 0
 
+/** Password hashing cheap enough for hundreds of sign-ins per test run. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 }
+
 /**
  * A whole Backend API on a fresh test database (or the one given, left open for its owner), with
  * a fake clock and no logging. Closing the app closes the database it made.
@@ -112,7 +115,7 @@ export async function testApp(env: Record<string, string> = {}, options: BuildOp
   const db = options.db ?? own!
   let app: FastifyInstance
   try {
-    app = await buildApp(settings, { logger: false, ...options, clock, db })
+    app = await buildApp(settings, { logger: false, passwordCost: TEST_PASSWORD_COST, ...options, clock, db })
   } catch (err) {
     await own?.close()
     throw err

@@ -252,8 +252,13 @@ export async function isEmpty(db: Db, table: 'info_category' | 'info'): Promise<
   return !row
 }
 
-export async function addCategories(db: Db, rows: NewInfoCategory[]): Promise<void> {
-  await db.insertInto('info_category').values(rows).execute()
+/** The seed's categories; one whose seed key is taken (another server seeding at once) is left out. */
+export async function addSeedCategories(db: Db, rows: (NewInfoCategory & { seed_key: string })[]): Promise<void> {
+  await db
+    .insertInto('info_category')
+    .values(rows)
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
 }
 
 /** Category ids by name. */
@@ -262,6 +267,11 @@ export async function categoryIds(db: Db): Promise<Map<string, number>> {
   return new Map(rows.map((c) => [c.name, c.id]))
 }
 
-export async function addPosts(db: Db, rows: NewInfo[]): Promise<void> {
-  await db.insertInto('info').values(rows).execute()
+/** The seed's posts, left out where another server seeding at once added them. */
+export async function addSeedPosts(db: Db, rows: (NewInfo & { seed_key: string })[]): Promise<void> {
+  await db
+    .insertInto('info')
+    .values(rows)
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
 }

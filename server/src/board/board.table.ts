@@ -30,6 +30,8 @@ export interface InfoTable {
   status: string
   createtime: number
   updatetime: number
+  /** Set on the posts the sandbox seeded. */
+  seed_key: string | null
 }
 
 /** That a user viewed a post on a day (days since 1970 in China time). */

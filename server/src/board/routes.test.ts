@@ -114,11 +114,11 @@ describe('getIndexInfoList', () => {
       wechat: 'quorvi_demo',
       content: '正文',
       images: '/uploads/a.png,/uploads/b.png,',
-      images_format: ['http://localhost:80/uploads/a.png', 'http://localhost:80/uploads/b.png'],
+      images_format: ['https://quorvi.example.com/uploads/a.png', 'https://quorvi.example.com/uploads/b.png'],
       // Pictures without a thumbnail of their own stand for it.
-      images_thumb_format: ['http://localhost:80/uploads/a.png', 'http://localhost:80/uploads/b.png'],
+      images_thumb_format: ['https://quorvi.example.com/uploads/a.png', 'https://quorvi.example.com/uploads/b.png'],
       video_file: '/uploads/v.mp4',
-      video_file_format: 'http://localhost:80/uploads/v.mp4',
+      video_file_format: 'https://quorvi.example.com/uploads/v.mp4',
       views: 3,
       status: 'normal',
     })

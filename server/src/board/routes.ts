@@ -35,7 +35,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   operation(app, boardOps.getIndexInfoList, {}, async (req) => {
     const page = await pageRecommendedPosts(db, seconds(clock), pageWindow(req.body))
-    return ok(wire(page, requestOrigin(req, settings.publicUrl)), '获取成功')
+    return ok(wire(page, requestOrigin(req, settings)), '获取成功')
   })
 
   operation(app, boardOps.info_category_getBannerList, {}, async () => {
@@ -44,12 +44,12 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   operation(app, boardOps.getAllInfoList, {}, async (req) => {
     const page = await pageAllPosts(db, seconds(clock), pageWindow(req.body), req.body.category_id)
-    return ok(wire(page, requestOrigin(req, settings.publicUrl)), '获取成功')
+    return ok(wire(page, requestOrigin(req, settings)), '获取成功')
   })
 
   operation(app, boardOps.getInfoList, {}, async (req) => {
     const page = await pageOwnPosts(db, req.userId, seconds(clock), pageWindow(req.body), req.body.category_id)
-    return ok(wire(page, requestOrigin(req, settings.publicUrl)), '获取成功')
+    return ok(wire(page, requestOrigin(req, settings)), '获取成功')
   })
 
   operation(app, boardOps.infoStore, {}, async (req) => {
@@ -84,7 +84,7 @@ export default async function boardRoutes(app: FastifyInstance) {
   operation(app, boardOps.getInfoDetail, {}, async (req) => {
     const post = await findVisiblePost(db, req.body.info_id, req.userId, seconds(clock))
     if (!post) return fail(NOT_FOUND)
-    return ok(toInfoPost(post, requestOrigin(req, settings.publicUrl)), '获取成功')
+    return ok(toInfoPost(post, requestOrigin(req, settings)), '获取成功')
   })
 
   operation(app, boardOps.addViewsStore, {}, async (req) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { seedPicture as picture } from '../lib/seed.js'
 import { seconds } from '../lib/time.js'
-import { addCategories, addPosts, categoryIds, isEmpty } from './board.repository.js'
+import { addSeedCategories, addSeedPosts, categoryIds, isEmpty } from './board.repository.js'
 
 const CATEGORIES = ['供应信息', '采购需求', '招商加盟', '厂房租售', '企业服务']
 
@@ -61,17 +61,24 @@ export async function seedBoard(app: FastifyInstance): Promise<void> {
   const now = seconds(app.clock)
 
   if (await isEmpty(db, 'info_category')) {
-    await addCategories(
+    await addSeedCategories(
       db,
-      CATEGORIES.map((name, i) => ({ name, weigh: CATEGORIES.length - i, status: 'normal', createtime: now })),
+      CATEGORIES.map((name, i) => ({
+        seed_key: `category-${i + 1}`,
+        name,
+        weigh: CATEGORIES.length - i,
+        status: 'normal',
+        createtime: now,
+      })),
     )
   }
 
   if (await isEmpty(db, 'info')) {
     const idOf = await categoryIds(db)
-    await addPosts(
+    await addSeedPosts(
       db,
       [...POSTS].reverse().map((p, i) => ({
+        seed_key: `post-${POSTS.length - i}`,
         user_id: null,
         category_id: idOf.get(p.category) ?? null,
         level: p.level,

@@ -28,7 +28,10 @@ export function toNotice(row: NoticeRow): Static<typeof Notice> {
   return { id: row.id, title: row.title, createtime_format: formatTime(row.createtime) }
 }
 
-export function toNewsRow(row: Omit<NewsRow, 'content'>, origin: string): Static<typeof NewsItem> {
+/** A news row as the lists read it: everything but the body and the seed's mark. */
+type NewsListRow = Omit<NewsRow, 'content' | 'seed_key'>
+
+export function toNewsRow(row: NewsListRow, origin: string): Static<typeof NewsItem> {
   return {
     id: row.id,
     title: row.title,
@@ -91,7 +94,7 @@ export async function listNotices(db: Db): Promise<NoticeRow[]> {
     .execute()
 }
 
-export async function pageNews(db: Db, w: PageWindow, hotOnly: boolean): Promise<Page<Omit<NewsRow, 'content'>>> {
+export async function pageNews(db: Db, w: PageWindow, hotOnly: boolean): Promise<Page<NewsListRow>> {
   let query = db.selectFrom('news').where('status', '=', 'normal')
   if (hotOnly) query = query.where('is_hot', '=', 1)
   const [rows, count] = await Promise.all([
@@ -195,13 +198,31 @@ export async function addRow<T extends PublishedTable>(
   return added.id
 }
 
-/** Adds published rows in one statement, in order, so the first gets the lowest id. */
-export async function addRows<T extends PublishedTable>(
+/**
+ * Adds the seed's rows in one statement, in order, so the first gets the lowest id; a row whose
+ * seed key is taken (another server seeding at the same moment) is left out.
+ */
+export async function addSeedRows<T extends PublishedTable>(
   db: Db,
   table: T,
-  rows: Insertable<Database[T]>[],
+  rows: (Insertable<Database[T]> & { seed_key: string })[],
 ): Promise<void> {
-  await db.insertInto(table).values(rows).execute()
+  await db
+    .insertInto(table)
+    .values(rows)
+    .onConflict((oc) => oc.column('seed_key').doNothing())
+    .execute()
+}
+
+/** Takes the notices that are true of the sandbox only off the app; answers how many. */
+export async function hideSandboxNotices(db: Db): Promise<number> {
+  const hidden = await db
+    .updateTable('notice')
+    .set({ status: 'hidden' })
+    .where('sandbox_only', '=', 1)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
+  return Number(hidden.numUpdatedRows)
 }
 
 /** The release of a client type with this version code, if there is one. */

@@ -17,6 +17,8 @@ export interface Published {
   /** "normal" or "hidden". */
   status: string
   createtime: number
+  /** Set on the rows the sandbox seeded, unique, so that starts seeding at once add each row once. */
+  seed_key: string | null
 }
 
 export interface BannerTable extends Published {
@@ -28,6 +30,8 @@ export interface BannerTable extends Published {
 export interface NoticeTable extends Published {
   title: string
   content: string
+  /** 1 on a seeded notice that is true of the sandbox only; a start with the sandbox off hides it. */
+  sandbox_only: Generated<number>
 }
 
 export interface NewsTable extends Published {
@@ -54,6 +58,7 @@ export interface HelpArticleTable extends Published {
 
 export interface AppReleaseTable {
   id: Generated<number>
+  seed_key: string | null
   /** Lower-case platform name as the app reports it: "android", "ios", "web". */
   client_type: string
   version_name: string

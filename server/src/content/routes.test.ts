@@ -33,17 +33,6 @@ async function addNews(count: number, fields: { is_hot?: number; status?: string
   }
 }
 
-/** POST with chosen headers, for the address rule. */
-async function callWith(path: string, headers: Record<string, string>, body: unknown = {}) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 describe('absolute addresses', () => {
   beforeEach(async () => {
     await t.app.db
@@ -52,21 +41,52 @@ describe('absolute addresses', () => {
       .execute()
   })
 
+  const host = { host: '192.168.1.20:8080' }
+  const forwarded = { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.quorvi.cn' }
   it.each([
-    ['the host the request came in on', { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080/uploads/seed/a.svg'],
+    ['PUBLIC_URL when it is given, whatever the Host header', {}, host, 'https://quorvi.example.com'],
     [
-      "a proxy's forwarded scheme and host",
-      { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'app.quorvi.cn' },
-      'https://app.quorvi.cn/uploads/seed/a.svg',
+      'PUBLIC_URL when it is given, whatever a proxy forwards',
+      { TRUSTED_PROXIES: '127.0.0.1' },
+      forwarded,
+      'https://quorvi.example.com',
+    ],
+    ['the host the request came in on without PUBLIC_URL', { PUBLIC_URL: '' }, host, 'http://192.168.1.20:8080'],
+    [
+      "a trusted proxy's forwarded scheme and host without PUBLIC_URL",
+      { PUBLIC_URL: '', TRUSTED_PROXIES: '127.0.0.0/8' },
+      forwarded,
+      'https://app.quorvi.cn',
     ],
     [
-      'PUBLIC_URL when the Host header is unusable',
+      'the Host header, not the forwarded one, from a client that is no trusted proxy',
+      { PUBLIC_URL: '', TRUSTED_PROXIES: '10.0.0.1' },
+      forwarded,
+      'http://internal:8080',
+    ],
+    [
+      'the default PUBLIC_URL when the Host header is unusable',
+      { PUBLIC_URL: '' },
       { host: 'evil.com/<script>' },
-      'https://quorvi.example.com/uploads/seed/a.svg',
+      'http://localhost:8080',
     ],
-  ])('are built on %s', async (_what, headers, expected) => {
-    const res = await callWith('/api/banner/getBannerList', headers)
-    expect(res.data[0].image_format).toBe(expected)
+  ])('are built on %s', async (_what, env, headers, origin) => {
+    const own = await testApp({ SANDBOX: '0', PUBLIC_URL: 'https://quorvi.example.com', ...env })
+    try {
+      await own.app.db
+        .insertInto('banner')
+        .values({ title: 'A', image: '/uploads/seed/a.svg', ...published(0) })
+        .execute()
+      const res = await own.app.inject({
+        method: 'POST',
+        url: '/api/banner/getBannerList',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: '{}',
+      })
+      expect(res.json().data[0].image_format).toBe(`${origin}/uploads/seed/a.svg`)
+    } finally {
+      await own.app.close()
+    }
   })
 
   it('leave outside addresses as they are', async () => {
@@ -93,7 +113,7 @@ describe('banners and notices', () => {
     const res = await t.call('/api/banner/getBannerList')
     expect(res.code).toBe(1)
     expect(res.data.map((b: { title: string }) => b.title)).toEqual(['置前', '新', '旧'])
-    expect(res.data[0].image_format).toBe('http://localhost:80/uploads/2.png')
+    expect(res.data[0].image_format).toBe('https://quorvi.example.com/uploads/2.png')
   })
 
   it('notices carry title and time; the first is the one the home page shows', async () => {
@@ -126,7 +146,7 @@ describe('news', () => {
       id: 17,
       title: '文章17',
       cover_image: '/uploads/n17.png',
-      cover_image_format: 'http://localhost:80/uploads/n17.png',
+      cover_image_format: 'https://quorvi.example.com/uploads/n17.png',
       is_hot: 0,
       createtime_format: '2026-12-23 13:44',
     })
@@ -196,13 +216,16 @@ describe('courses', () => {
     expect(res.data.data[0]).toMatchObject({
       id: 2,
       course_title: '教程二',
-      course_file_format: 'http://localhost:80/uploads/c2.svg',
+      course_file_format: 'https://quorvi.example.com/uploads/c2.svg',
     })
   })
 
   it('the detail takes the id as the route gives it, a text', async () => {
     const res = await t.call('/api/course/getCourseDetail', { id: '1' })
-    expect(res.data).toMatchObject({ course_title: '教程一', course_file_format: 'http://localhost:80/uploads/c1.svg' })
+    expect(res.data).toMatchObject({
+      course_title: '教程一',
+      course_file_format: 'https://quorvi.example.com/uploads/c1.svg',
+    })
   })
 
   it('a hidden tutorial is not found', async () => {
@@ -253,13 +276,13 @@ describe('about and credentials', () => {
     await writeSiteSetting(db, 'user_protocol', '<h2>用户协议</h2>', now)
     await writeSiteSetting(db, 'cert_image_two', '/uploads/cert2.png', now)
     expect((await t.call('/api/about/about')).data).toEqual({
-      logo: 'http://localhost:80/uploads/logo.png',
+      logo: 'https://quorvi.example.com/uploads/logo.png',
       service_mobile: '400-000-0000',
       service_wechat_image: 'https://cdn.example.com/qr.png',
       user_protocol: '<h2>用户协议</h2>',
       private_protocol: '',
     })
-    expect((await t.call('/api/about/cert')).data.image_two).toBe('http://localhost:80/uploads/cert2.png')
+    expect((await t.call('/api/about/cert')).data.image_two).toBe('https://quorvi.example.com/uploads/cert2.png')
   })
 
   it('are open without a session, as the sign-in screens show the agreements', async () => {
@@ -300,7 +323,7 @@ describe('checkVersion', () => {
       data: {
         newversion: '1.10.0',
         version_code: 1100,
-        downloadurl: 'http://localhost:80/dl/q.apk',
+        downloadurl: 'https://quorvi.example.com/dl/q.apk',
         enforce: 0,
         content: '<p>1.10.0</p>',
       },

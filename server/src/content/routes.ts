@@ -29,7 +29,7 @@ import { readSiteSettings } from './site-settings.js'
 export default async function contentRoutes(app: FastifyInstance) {
   const { db, settings } = app
 
-  const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, settings.publicUrl)
+  const origin = (req: Parameters<typeof requestOrigin>[0]) => requestOrigin(req, settings)
 
   operation(app, contentOps.getBannerList, { auth: false }, async (req) => {
     const o = origin(req)

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { seedBody as body, seedPicture as picture } from '../lib/seed.js'
 import { seconds } from '../lib/time.js'
-import { addRows, isEmpty } from './content.repository.js'
+import { addSeedRows, isEmpty } from './content.repository.js'
 import { seedSiteSetting } from './site-settings.js'
 
 const DAY = 86400
 
+/** The first is true of the sandbox only: a start with the sandbox off takes it down. */
 const NOTICES = [
-  '沙箱环境：支付为模拟支付，不会真实扣款',
-  '新功能上线：附近客源支持 2 到 5 公里范围采集',
-  '短信模板审核时间为工作日 9:00 至 18:00',
+  { title: '沙箱环境：支付为模拟支付，不会真实扣款', sandboxOnly: 1 },
+  { title: '新功能上线：附近客源支持 2 到 5 公里范围采集', sandboxOnly: 0 },
+  { title: '短信模板审核时间为工作日 9:00 至 18:00', sandboxOnly: 0 },
 ]
 
 const NEWS = [
@@ -32,7 +33,8 @@ const RELEASE_NOTES = `<p>1. 附近客源支持按区县中心采集；</p><p>2.
 /**
  * The sandbox's home page content: banners, notices, articles, tutorials, help, agreements and
  * releases. Each kind is seeded only while its table is empty, so the operator's own content and a
- * restart never duplicate or overwrite anything.
+ * restart never duplicate or overwrite anything; every row carries its seed key, so servers starting
+ * together on one database add it once.
  */
 export async function seedContent(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -40,10 +42,11 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
 
   if (await isEmpty(db, 'banner')) {
     const banners = ['精准拓客', '开通会员', '信息发布']
-    await addRows(
+    await addSeedRows(
       db,
       'banner',
       banners.map((title, i) => ({
+        seed_key: `banner-${i + 1}`,
         title,
         image: picture(`banner-${i + 1}.svg`),
         weigh: banners.length - i,
@@ -54,11 +57,13 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
   }
 
   if (await isEmpty(db, 'notice')) {
-    await addRows(
+    await addSeedRows(
       db,
       'notice',
-      NOTICES.map((title, i) => ({
-        title,
+      NOTICES.map((notice, i) => ({
+        seed_key: `notice-${i + 1}`,
+        title: notice.title,
+        sandbox_only: notice.sandboxOnly,
         content: '',
         weigh: NOTICES.length - i,
         status: 'normal',
@@ -69,10 +74,11 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
 
   if (await isEmpty(db, 'news')) {
     // Oldest first, so the newest article gets the highest id and leads the list.
-    await addRows(
+    await addSeedRows(
       db,
       'news',
       [...NEWS].reverse().map((n, i) => ({
+        seed_key: n.file.replace('.html', ''),
         title: n.title,
         cover_image: picture(n.cover),
         content: body(n.file),
@@ -86,8 +92,9 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
   }
 
   if (await isEmpty(db, 'course')) {
-    await addRows(db, 'course', [
+    await addSeedRows(db, 'course', [
       {
+        seed_key: 'course-1',
         course_title: '三分钟学会精准拓客',
         course_file: picture('course-1.svg'),
         weigh: 2,
@@ -95,6 +102,7 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
         createtime: now,
       },
       {
+        seed_key: 'course-2',
         course_title: '附近客源：地图上找客户',
         course_file: picture('course-2.svg'),
         weigh: 1,
@@ -105,17 +113,25 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
   }
 
   if (await isEmpty(db, 'help_article')) {
-    await addRows(
+    await addSeedRows(
       db,
       'help_article',
-      HELP.map((h) => ({ title: h.title, content: body(h.file), weigh: 0, status: 'normal', createtime: now })),
+      HELP.map((h) => ({
+        seed_key: h.file.replace('.html', ''),
+        title: h.title,
+        content: body(h.file),
+        weigh: 0,
+        status: 'normal',
+        createtime: now,
+      })),
     )
   }
 
   if (await isEmpty(db, 'app_release')) {
-    await addRows(db, 'app_release', [
+    await addSeedRows(db, 'app_release', [
       // The web build is the one being served, so a browser sees no update by default.
       {
+        seed_key: 'release-web',
         client_type: 'web',
         version_name: '1.3.5',
         version_code: 135,
@@ -125,6 +141,7 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
         createtime: now,
       },
       {
+        seed_key: 'release-android',
         client_type: 'android',
         version_name: '1.4.0',
         version_code: 140,

@@ -1,6 +1,7 @@
 import type {
   LoginFailureTable,
   SmsCodeTable,
+  SmsWindowTable,
   UserTable,
   UserTokenTable,
   WechatAccountTable,
@@ -17,6 +18,7 @@ import type {
 } from '../content/content.table.js'
 import type { InfoCategoryTable, InfoTable, InfoViewTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
+import type { RateLimitTable } from '../limits/limits.table.js'
 import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
 import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
 import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
@@ -29,6 +31,8 @@ export interface Database {
   login_failure: LoginFailureTable
   wechat_account: WechatAccountTable
   sms_outbox: SmsOutboxTable
+  sms_window: SmsWindowTable
+  rate_limit: RateLimitTable
   search: SearchTable
   search_detail: SearchDetailTable
   search_export: SearchExportTable

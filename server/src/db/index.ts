@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { privateDir, privateFile } from '../lib/private-files.js'
 import type { Database } from './database.js'
 
 /** The database or a transaction: repository functions take either first, so one transaction can span several. */
@@ -47,8 +47,10 @@ export async function createDb(options: DbOptions): Promise<{ db: Db; dialect: D
   const file = options.sqliteFile ?? 'quorvi.db'
   let path = file
   if (file !== ':memory:') {
-    mkdirSync(options.dataDir, { recursive: true })
+    privateDir(options.dataDir)
     path = join(options.dataDir, file)
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(path)
   }
   const sqlite = new SQLite(path)
   sqlite.pragma('journal_mode = WAL')

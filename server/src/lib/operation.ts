@@ -31,8 +31,9 @@ export function operation<O extends Operation>(
     op.path,
     {
       schema: { body: op.body },
-      // The session is checked before the body, so a refused token always answers 401.
-      preValidation: options.auth === false ? undefined : app.authenticate,
+      // The session is checked before the body is even read: a refused token answers 401 at once,
+      // and a request without a live session never gets a large body parsed.
+      onRequest: options.auth === false ? undefined : app.authenticate,
     },
     handler as (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope<unknown>>,
   )

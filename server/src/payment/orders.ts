@@ -6,6 +6,7 @@ import { Refusal } from '../lib/envelope.js'
 import { fenToYuan } from '../lib/money.js'
 import { formatTimeSeconds, seconds, type Clock } from '../lib/time.js'
 import type { PaymentProvider, PayWay } from '../providers/payment.js'
+import { lockAccount } from '../user/user.repository.js'
 import { closeOrder, findOrderByNo, insertOrder } from './payment.repository.js'
 import type { PayOrderRow } from './payment.table.js'
 
@@ -19,6 +20,12 @@ export interface Fulfilment {
 }
 
 export type Fulfilments = Record<string, Fulfilment>
+
+/** How payments are settled: what each kind of order grants, and how long an order can be paid. */
+export interface PaymentRules {
+  fulfilments: Fulfilments
+  orderLifetimeS: number
+}
 
 export interface NewOrder {
   userId: number
@@ -86,33 +93,40 @@ function closedRefusal(order: PayOrderRow): Refusal {
 }
 
 /**
- * Pays an order: checks the signature, that the order is the caller's and still pending, then marks
- * it paid and grants what it bought in one transaction, so a failed grant leaves the order pending
- * and a replayed confirmation finds it paid and grants nothing. An order that would add nothing now
- * (the buyer got the same membership another way meanwhile) is closed unpaid instead.
+ * Pays an order: checks the signature, that the order is the caller's, still pending and not
+ * expired, then marks it paid and grants what it bought in one transaction, so a failed grant
+ * leaves the order pending and a replayed confirmation finds it paid and grants nothing. The
+ * buyer's row is locked first: two orders of one user paid at the same moment are granted one
+ * after the other, each on top of the other. An order that would add nothing now (the buyer got the
+ * same membership another way meanwhile) is closed unpaid instead, and so is an expired one.
  */
 export async function confirmPayment(
   db: Db,
   clock: Clock,
   payment: PaymentProvider,
-  fulfilments: Fulfilments,
+  rules: PaymentRules,
   userId: number,
   payInfo: string,
 ): Promise<PayOrderRow> {
   const verified = await payment.verify(payInfo)
   const now = seconds(clock)
   const outcome = await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId)
     const order = await orderFor(trx, userId, verified.order_no, verified.amount, verified.pay_way)
     if (order.state !== 'pending') throw closedRefusal(order)
-    const fulfilment = fulfilments[order.kind]
+    if (Number(order.createtime) + rules.orderLifetimeS <= now) {
+      await closeOrder(trx, order.id, 'cancelled', now)
+      return { order, refusal: '订单已过期，请重新下单' }
+    }
+    const fulfilment = rules.fulfilments[order.kind]
     if (!fulfilment) throw new Error(`no fulfilment for orders of kind "${order.kind}"`)
     const refusal = await fulfilment.refusal(trx, order, now)
     const state = refusal ? 'cancelled' : 'paid'
     if (!(await closeOrder(trx, order.id, state, now))) throw new Refusal('订单已支付，请勿重复支付')
     if (!refusal) await fulfilment.grant(trx, order, now)
-    return { order: { ...order, state, paytime: now } as PayOrderRow, refusal }
+    return { order: { ...order, state, paytime: now } as PayOrderRow, refusal: refusal && `${refusal}，订单已关闭` }
   })
-  if (outcome.refusal) throw new Refusal(`${outcome.refusal}，订单已关闭`)
+  if (outcome.refusal) throw new Refusal(outcome.refusal)
   return outcome.order
 }
 

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.js'
 import { TOKEN_LIFETIME_S } from './auth.js'
+import { purgeExpired } from './housekeeping.js'
+import { seconds } from '../lib/time.js'
 import { register } from '../user/testing.js'
 
 let t: TestApp
@@ -37,6 +40,55 @@ describe('session tokens', () => {
     expect((await t.call('/api/user/userInfo', {}, token)).code).toBe(1)
     t.clock.advance(1000)
     expect((await t.call('/api/user/userInfo', {}, token)).code).toBe(401)
+  })
+})
+
+describe('ended sessions', () => {
+  it('are purged, live ones kept', async () => {
+    const old = await t.user()
+    t.clock.advance((TOKEN_LIFETIME_S - 60) * 1000)
+    const fresh = await t.user()
+    t.clock.advance(60 * 1000)
+    await purgeExpired(t.app.db, seconds(t.clock))
+    const left = await t.app.db.selectFrom('user_token').select('user_id').execute()
+    expect(left).toEqual([{ user_id: fresh.id }])
+    expect(old.id).not.toBe(fresh.id)
+  })
+})
+
+describe('a session', () => {
+  /** A body that records whether anyone read it. */
+  function watchedBody() {
+    const body = { read: false, stream: null as unknown as Readable }
+    body.stream = new Readable({
+      read() {
+        body.read = true
+        this.push('{"nickname":"新名字"}')
+        this.push(null)
+      },
+    })
+    return body
+  }
+  const profile = (token: string, payload: Readable) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/user/profile',
+      headers: { 'content-type': 'application/json', token },
+      payload,
+    })
+
+  it('is checked before the body is read: without one the body is never touched', async () => {
+    const body = watchedBody()
+    const res = await profile('AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', body.stream)
+    expect(res.json()).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
+    expect(body.read).toBe(false)
+  })
+
+  it('that holds lets the body be read as usual', async () => {
+    const { token } = await t.user()
+    const body = watchedBody()
+    expect((await profile(token, body.stream)).json()).toMatchObject({ code: 1 })
+    expect(body.read).toBe(true)
   })
 })
 

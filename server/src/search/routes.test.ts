@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_SEARCH_IDS, MAX_SEARCH_RECORDS } from '@quorvi/contracts'
 import { failWrites, testApp, type TestApp } from '../testing.js'
+import { gatheredRows } from './testing.js'
 import { formatTime } from '../lib/time.js'
 
 /** A gathered record; even positions get a mobile number, odd ones a landline. */
@@ -67,22 +68,7 @@ async function counters(token = me.token) {
   }
 }
 
-async function tableCounts() {
-  const count = async (table: 'search' | 'search_detail' | 'search_export') =>
-    Number(
-      (
-        await t.app.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  return {
-    search: await count('search'),
-    search_detail: await count('search_detail'),
-    search_export: await count('search_export'),
-  }
-}
+const tableCounts = () => gatheredRows(t.app.db)
 
 describe('searchStore', () => {
   it.each([
@@ -244,6 +230,47 @@ describe('searchStore', () => {
     await undo()
     expect((await save(keywordRun(content))).code).toBe(1)
     expect((await tableCounts()).search_detail).toBe(2500)
+  })
+})
+
+describe('the cap on stored rows', () => {
+  const CAP_REFUSAL = '已保存的采集数据已达上限（5条），请清空搜索记录后再保存'
+  let capped: TestApp
+  let user: { id: number; token: string }
+  beforeEach(async () => {
+    capped = await testApp({ MAX_STORED_ROWS: '5' })
+    user = await capped.user()
+  })
+  afterEach(async () => {
+    await capped.app.close()
+  })
+  const store = (n: number, token = user.token) => capped.call('/api/search/searchStore', keywordRun(records(n)), token)
+  const storedRows = async (id = user.id) =>
+    (await capped.app.db.selectFrom('user').select('stored_rows').where('id', '=', id).executeTakeFirstOrThrow())
+      .stored_rows
+
+  it("refuses a save that would pass it, keeping nothing of it, and counts each user's own rows", async () => {
+    expect((await store(3)).code).toBe(1)
+    expect(await store(3)).toEqual({ code: 0, msg: CAP_REFUSAL, data: null })
+    expect((await capped.call('/api/search/getSearchList', {}, user.token)).data.total).toBe(1)
+    expect((await store(2)).code).toBe(1)
+    expect(await storedRows()).toBe(5)
+    const other = await capped.user()
+    expect((await store(5, other.token)).code).toBe(1)
+  })
+
+  it('counts saves side by side with their inserts, so together they cannot pass it', async () => {
+    const replies = await Promise.all(Array.from({ length: 4 }, () => store(2)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(replies.filter((r) => r.msg === CAP_REFUSAL)).toHaveLength(2)
+    expect(await storedRows()).toBe(4)
+  })
+
+  it('counts from zero again once the records are cleared', async () => {
+    expect((await store(5)).code).toBe(1)
+    expect((await capped.call('/api/search/del', {}, user.token)).code).toBe(1)
+    expect(await storedRows()).toBe(0)
+    expect((await store(5)).code).toBe(1)
   })
 })
 

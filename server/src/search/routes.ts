@@ -21,13 +21,15 @@ import {
 const DETAIL_LIMIT = 10
 
 export default async function searchRoutes(app: FastifyInstance) {
-  const { db, clock } = app
+  const { db, clock, settings } = app
 
   operation(app, searchOps.searchStore, {}, async (req) => {
     if (req.body.content_json.length > MAX_SEARCH_RECORDS) {
       return fail(`每次最多保存${MAX_SEARCH_RECORDS}条采集数据`)
     }
-    await db.transaction().execute((trx) => saveSearch(trx, req.userId, seconds(clock), req.body))
+    await db
+      .transaction()
+      .execute((trx) => saveSearch(trx, req.userId, seconds(clock), req.body, settings.maxStoredRows))
     return ok(null, '保存成功')
   })
 

@@ -41,11 +41,34 @@ export function toExportRecord({ createtime, ...row }: ExportedRow): Static<type
 type ExportedRow = Omit<Static<typeof ExportRecordRow>, 'createtime_format'> & { createtime: number }
 
 /**
- * Saves a gather run with its records in the order shown and counts them on the user.
- * Run it inside a transaction: a failure part-way must leave nothing behind.
+ * Saves a gather run with its records in the order shown and counts them on the user. The user's
+ * stored rows are counted first, in one statement that refuses to pass `maxStoredRows`, so saves
+ * side by side cannot pass it together. Run it inside a transaction: a failure part-way must leave
+ * nothing behind.
  */
-export async function saveSearch(trx: Db, userId: number, nowS: number, body: SearchStore): Promise<SearchRow> {
+export async function saveSearch(
+  trx: Db,
+  userId: number,
+  nowS: number,
+  body: SearchStore,
+  maxStoredRows: number,
+): Promise<SearchRow> {
   const records = body.content_json
+  const saved = records.length
+  const counted = await trx
+    .updateTable('user')
+    .set((eb) => ({
+      stored_rows: eb('stored_rows', '+', saved),
+      search_num: eb('search_num', '+', saved),
+      company_num: eb('company_num', '+', body.search_type === COMPANY_LOOKUP ? saved : 0),
+      updatetime: nowS,
+    }))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb('stored_rows', '+', saved), '<=', maxStoredRows))
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) {
+    throw new Refusal(`已保存的采集数据已达上限（${maxStoredRows}条），请清空搜索记录后再保存`)
+  }
   const search = await trx
     .insertInto('search')
     .values({
@@ -58,13 +81,12 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
       type_name: body.type_name ?? '',
       nearby: body.nearby ?? 0,
       location: body.location ?? '',
-      content_count: records.length,
+      content_count: saved,
       mobile_count: records.filter((record) => record.is_normal === 1).length,
       createtime: nowS,
     })
     .returningAll()
     .executeTakeFirstOrThrow()
-
   for (let start = 0; start < records.length; start += INSERT_CHUNK) {
     const values = records.slice(start, start + INSERT_CHUNK).map((record, i) => ({
       search_id: search.id,
@@ -78,17 +100,6 @@ export async function saveSearch(trx: Db, userId: number, nowS: number, body: Se
     }))
     await trx.insertInto('search_detail').values(values).execute()
   }
-
-  const saved = records.length
-  await trx
-    .updateTable('user')
-    .set((eb) => ({
-      search_num: eb('search_num', '+', saved),
-      company_num: eb('company_num', '+', body.search_type === COMPANY_LOOKUP ? saved : 0),
-      updatetime: nowS,
-    }))
-    .where('id', '=', userId)
-    .execute()
   return search
 }
 
@@ -295,11 +306,13 @@ export async function listExports(
 
 /**
  * Removes all of the user's search records with their rows and the export and address-book
- * records of those rows, so that the export lists never point at a record that is gone.
+ * records of those rows, so that the export lists never point at a record that is gone. The user's
+ * stored rows count from zero again.
  */
 export async function deleteSearches(trx: Db, userId: number): Promise<void> {
   const own = trx.selectFrom('search').select('id').where('user_id', '=', userId)
   await trx.deleteFrom('search_export').where('user_id', '=', userId).execute()
   await trx.deleteFrom('search_detail').where('search_id', 'in', own).execute()
   await trx.deleteFrom('search').where('user_id', '=', userId).execute()
+  await trx.updateTable('user').set({ stored_rows: 0 }).where('id', '=', userId).execute()
 }

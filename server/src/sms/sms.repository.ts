@@ -211,6 +211,11 @@ export async function addToOutbox(db: Db, message: NewSmsOutbox): Promise<void> 
   await db.insertInto('sms_outbox').values(message).execute()
 }
 
+/** Empties the outbox: with the sandbox off, nobody may read the codes it held. */
+export async function emptyOutbox(db: Db): Promise<void> {
+  await db.deleteFrom('sms_outbox').execute()
+}
+
 /** The newest messages, to one number or to all. */
 export async function newestMessages(db: Db, limit: number, mobile?: string): Promise<SmsOutboxRow[]> {
   return db

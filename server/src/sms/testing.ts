@@ -20,17 +20,23 @@ export async function sender(t: TestApp, credit = 0): Promise<Sender> {
 
 /** A saved search record of the user with one row per number; answers the row ids in order. */
 export async function rowsWith(t: TestApp, userId: number, phones: string[]): Promise<number[]> {
-  const search = await saveSearch(t.app.db, userId, seconds(t.clock), {
-    search_type: 1,
-    search_area: '河南省-郑州市-全市',
-    search_keywords: '餐饮',
-    content_json: phones.map((phone, i) => ({
-      company: `测试餐饮${i + 1}号店`,
-      phone,
-      address: '郑州市金水区',
-      is_normal: /^1\d{10}$/.test(phone) ? 1 : 0,
-    })),
-  })
+  const search = await saveSearch(
+    t.app.db,
+    userId,
+    seconds(t.clock),
+    {
+      search_type: 1,
+      search_area: '河南省-郑州市-全市',
+      search_keywords: '餐饮',
+      content_json: phones.map((phone, i) => ({
+        company: `测试餐饮${i + 1}号店`,
+        phone,
+        address: '郑州市金水区',
+        is_normal: /^1\d{10}$/.test(phone) ? 1 : 0,
+      })),
+    },
+    t.settings.maxStoredRows,
+  )
   const rows = await t.app.db
     .selectFrom('search_detail')
     .select('id')

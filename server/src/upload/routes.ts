@@ -132,7 +132,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       }
       if (!(await recordUpload(db, row, quotaBytes))) return quotaFull()
       stored.length = 0
-      return ok(toUploadedFile(row, requestOrigin(req, settings.publicUrl)), '上传成功')
+      return ok(toUploadedFile(row, requestOrigin(req, settings)), '上传成功')
     } finally {
       await rm(tmpPath, { force: true })
       // Whatever was written for a refused or failed upload goes again.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, testDialect, type TestApp } from '../testing.js'
+import { testApp, type TestApp } from '../testing.js'
 import { CODE_LIFETIME_S, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_S } from './codes.js'
 import { otherCode, outbox, requestCode } from './testing.js'
 
@@ -63,12 +63,41 @@ describe('SMS codes', () => {
       expect((await smsLogin(second)).code).toBe(1)
     })
 
-    it('holds for sends asked for side by side', async () => {
+    it('holds for sends asked for side by side: 20 at once send one message and keep one code', async () => {
       const replies = await Promise.all(
-        Array.from({ length: 10 }, () => t.call('/api/sms/send', { mobile: MOBILE, event: 'mobile_login' })),
+        Array.from({ length: 20 }, () => t.call('/api/sms/send', { mobile: MOBILE, event: 'mobile_login' })),
       )
       expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(replies.filter((r) => r.msg.startsWith('发送过于频繁'))).toHaveLength(19)
       expect(await outbox(t.app, MOBILE)).toHaveLength(1)
+      expect(await t.app.db.selectFrom('sms_code').selectAll().execute()).toHaveLength(1)
+    })
+
+    it('gives the window back when the message could not be sent, and keeps no code', async () => {
+      let down = true
+      const sent: string[] = []
+      const app = await testApp(
+        {},
+        {
+          providers: {
+            sms: {
+              async send(mobile) {
+                if (down) throw new Error('carrier unreachable')
+                sent.push(mobile)
+              },
+            },
+          },
+        },
+      )
+      try {
+        expect((await app.call('/api/sms/send', { mobile: MOBILE, event: 'mobile_login' })).code).toBe(0)
+        expect(await app.app.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+        down = false
+        expect(await app.call('/api/sms/send', { mobile: MOBILE, event: 'mobile_login' })).toMatchObject({ code: 1 })
+        expect(sent).toEqual([MOBILE])
+      } finally {
+        await app.app.close()
+      }
     })
 
     it('does not hold back other numbers', async () => {
@@ -97,17 +126,23 @@ describe('SMS codes', () => {
       expect((await smsLogin(fresh)).code).toBe(1)
     })
 
-    // PostgreSQL runs these side by side for real, and the count is read before it is written:
-    // held until the wrong-try count moves into one statement.
-    it.skipIf(testDialect === 'postgres')(
-      'counts guesses sent side by side, so they cannot outnumber the limit',
-      async () => {
-        const code = await requestCode(t, MOBILE, 'mobile_login')
-        const replies = await Promise.all(Array.from({ length: 20 }, () => smsLogin(otherCode(code))))
-        expect(replies.filter((r) => r.msg === '验证码不正确').length).toBeLessThan(MAX_CODE_ATTEMPTS)
-        expect((await smsLogin(code)).code).toBe(0)
-      },
-    )
+    it('counts guesses sent side by side, so they cannot outnumber the limit', async () => {
+      const code = await requestCode(t, MOBILE, 'mobile_login')
+      const replies = await Promise.all(Array.from({ length: 20 }, () => smsLogin(otherCode(code))))
+      expect(replies.filter((r) => r.msg === '验证码不正确')).toHaveLength(MAX_CODE_ATTEMPTS - 1)
+      expect(replies.filter((r) => r.msg === '验证码错误次数过多，请重新获取')).toHaveLength(20 - MAX_CODE_ATTEMPTS + 1)
+      expect((await smsLogin(code)).code).toBe(0)
+    })
+
+    it('refuses the right code sent at once after 19 wrong ones: only five tries are ever compared', async () => {
+      const code = await requestCode(t, MOBILE, 'mobile_login')
+      const tries = [...Array.from({ length: 19 }, () => otherCode(code)), code]
+      const replies = await Promise.all(tries.map((captcha) => smsLogin(captcha)))
+      expect(replies.at(-1)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(0)
+      const [row] = await t.app.db.selectFrom('sms_code').select(['attempts', 'usedtime']).execute()
+      expect(row).toEqual({ attempts: MAX_CODE_ATTEMPTS, usedtime: null })
+    })
   })
 
   it.each([

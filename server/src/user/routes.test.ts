@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testing.js'
+import { failWrites, testApp, type TestApp } from '../testing.js'
+import { createPasswords, OWASP_SCRYPT } from './passwords.js'
+import { gatheredRows } from '../search/testing.js'
 import { authorizeWechat, otherCode, outbox, register, requestCode, wechatSignIn } from './testing.js'
 
 const MOBILE = '13912345678'
@@ -172,6 +174,29 @@ describe('userLogin', () => {
   })
 })
 
+describe('a password hash made with older parameters', () => {
+  it("is replaced by one with OWASP's at the next sign-in, and only by a right password", async () => {
+    const owasp = await testApp({ SANDBOX: 'off' }, { passwordCost: OWASP_SCRYPT })
+    try {
+      const { id } = await owasp.user({ mobile: MOBILE })
+      // The parameters passwords were hashed with before.
+      const old = await createPasswords({ concurrency: 1, cost: { N: 2 ** 14, r: 8, p: 1 } }).hash(PASSWORD)
+      await owasp.app.db.updateTable('user').set({ password_hash: old }).where('id', '=', id).execute()
+      const stored = async () =>
+        (await owasp.app.db.selectFrom('user').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow())
+          .password_hash
+
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: 'wrong-one' })).code).toBe(0)
+      expect(await stored()).toBe(old)
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: PASSWORD })).code).toBe(1)
+      expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/)
+      expect((await owasp.call('/api/user/login', { mobile: MOBILE, password: PASSWORD })).code).toBe(1)
+    } finally {
+      await owasp.app.close()
+    }
+  })
+})
+
 describe('changePassword', () => {
   const change = (token: string, body: Record<string, string>) =>
     t.call(
@@ -286,6 +311,24 @@ describe('logout', () => {
       expect(reply.msg).toBe('邀请码不存在，请检查后重试')
     })
 
+    it("removes the account's search records, their rows and export records, and nobody else's", async () => {
+      const account = await register(t, MOBILE)
+      const other = await t.user()
+      for (const token of [account.token, other.token]) await gathered(token)
+      await t.call('/api/user/logout', { is_hidden: 1 }, account.token)
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 0, search_detail: 0, search_export: 0 })
+      expect(await gatheredRows(t.app.db, other.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+    })
+
+    it('changes nothing when a step fails part-way', async () => {
+      const account = await register(t, MOBILE)
+      await gathered(account.token)
+      await failWrites(t, { name: 'fail_token_delete', table: 'user_token', on: 'DELETE' })
+      expect((await t.call('/api/user/logout', { is_hidden: 1 }, account.token)).code).toBe(0)
+      expect(await gatheredRows(t.app.db, account.id)).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+      expect((await userInfo(account.token)).data.mobile).toBe(MOBILE)
+    })
+
     it('lets the same WeChat person in only as a new account', async () => {
       const auth = await authorizeWechat(t.app, '老王', 'openid_wang')
       const first = (await wechatSignIn(t, auth)).data.userinfo
@@ -298,6 +341,17 @@ describe('logout', () => {
     })
   })
 })
+
+/** Saves a run of two rows for the user and exports the first. */
+async function gathered(token: string) {
+  const content_json = [0, 1].map((i) => ({ company: `公司${i}`, phone: '13800000000', address: '北京', is_normal: 1 }))
+  expect(
+    (await t.call('/api/search/searchStore', { search_type: 1, search_area: '北京', content_json }, token)).code,
+  ).toBe(1)
+  const { only } = (await t.call('/api/search/getSearchList', {}, token)).data.data[0]
+  const [first] = (await t.call('/api/search/getSearchDetail', { only, type: 1 }, token)).data.data
+  expect((await t.call('/api/search/exportStore', { search_ids: String(first.id) }, token)).code).toBe(1)
+}
 
 describe('wechatApp', () => {
   it('creates an account for a new WeChat person, without a number', async () => {
@@ -344,6 +398,34 @@ describe('bindMobile', () => {
 
     t.clock.advance(60_000)
     expect((await smsSignIn(MOBILE)).data.userinfo.id).toBe(me.id)
+  })
+
+  it.each([
+    ['an account that has a number from its sign-up', async () => (await t.user({ mobile: OTHER })).token],
+    [
+      'a WeChat account bound already',
+      async () => {
+        const token = await wechatUser()
+        expect((await bind(token, OTHER, await requestCode(t, OTHER, 'bind_mobile'))).code).toBe(1)
+        t.clock.advance(60_000)
+        return token
+      },
+    ],
+  ])('never replaces the number of %s', async (_case, account) => {
+    const token = await account()
+    const captcha = await requestCode(t, MOBILE, 'bind_mobile')
+    expect(await bind(token, MOBILE, captcha)).toEqual({ code: 0, msg: '当前账号已绑定手机号', data: null })
+    expect((await userInfo(token)).data.mobile).toBe(OTHER)
+    expect(await t.app.db.selectFrom('user').select('id').where('mobile', '=', MOBILE).execute()).toEqual([])
+  })
+
+  it('ends the account’s other sessions and keeps this one', async () => {
+    const auth = await authorizeWechat(t.app, '老王', 'openid_wang')
+    const token = (await wechatSignIn(t, auth)).data.userinfo.token
+    const other = (await wechatSignIn(t, await authorizeWechat(t.app, '老王', 'openid_wang'))).data.userinfo.token
+    expect((await bind(token, MOBILE, await requestCode(t, MOBILE, 'bind_mobile'))).code).toBe(1)
+    expect((await userInfo(token)).code).toBe(1)
+    expect((await userInfo(other)).code).toBe(401)
   })
 
   it.each([

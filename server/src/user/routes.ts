@@ -5,9 +5,10 @@ import { operation } from '../lib/operation.js'
 import { seconds } from '../lib/time.js'
 import { issueToken } from '../plugins/auth.js'
 import { consumeCode, sendCode } from './codes.js'
-import { checkPassword, hashPassword, passwordProblem } from './passwords.js'
-import { assertNotLocked, createQueue, recordFailure } from './throttle.js'
+import { passwordProblem } from './passwords.js'
+import { changeLocked, countTry, signInLocked, tryKey } from './throttle.js'
 import {
+  bindMobileIfNone,
   clearLoginFailures,
   createUser,
   createWechatUser,
@@ -20,6 +21,7 @@ import {
   inviterFor,
   toUserRecord,
   updateAccount,
+  upgradePasswordHash,
 } from './user.repository.js'
 import type { UserRow } from './user.table.js'
 
@@ -29,8 +31,7 @@ function requireMobile(mobile: string): void {
 }
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, clock } = app
-  const passwordChecks = createQueue()
+  const { db, clock, limits, passwords } = app
 
   async function signedIn(user: UserRow) {
     const token = await issueToken(db, clock, user.id)
@@ -42,23 +43,28 @@ export default async function userRoutes(app: FastifyInstance) {
     requireMobile(mobile)
     const existing = await findActiveByMobile(db, mobile)
     if (event === 'register' && existing) return fail('该手机号已注册，请直接登录')
-    await sendCode(db, clock, app.providers.sms, mobile, event)
+    await sendCode(db, clock, app.providers.sms, mobile, event, async (trx) => {
+      await limits.take('smsPerAddress', req.ip, trx)
+      await limits.take('smsPerNumber', mobile, trx)
+      await limits.take('smsOverall', '', trx)
+    })
     return ok(null, '验证码已发送')
   })
 
   operation(app, userOps.userLogin, { auth: false }, async (req) => {
     const { mobile, password } = req.body
     requireMobile(mobile)
-    return passwordChecks(mobile, async () => {
-      await assertNotLocked(db, clock, mobile)
-      const user = await findActiveByMobile(db, mobile)
-      if (!(await checkPassword(password, user?.password_hash ?? null)) || !user) {
-        await recordFailure(db, clock, mobile)
-        return fail('手机号或密码不正确')
-      }
-      await clearLoginFailures(db, mobile)
-      return ok(await signedIn(user), '登录成功')
-    })
+    // Both limits are counted before the password is hashed: refusing costs a statement, not a hash.
+    await limits.take('passwordSignInsPerAddress', req.ip)
+    await countTry(db, clock, mobile, signInLocked)
+    const user = await findActiveByMobile(db, mobile)
+    const stored = user?.password_hash ?? null
+    if (!(await passwords.check(password, stored, req.ip)) || !user || !stored) return fail('手机号或密码不正确')
+    await clearLoginFailures(db, mobile)
+    if (passwords.outdated(stored)) {
+      await upgradePasswordHash(db, user.id, stored, await passwords.hash(password, req.ip))
+    }
+    return ok(await signedIn(user), '登录成功')
   })
 
   operation(app, userOps.login, { auth: false }, async (req) => {
@@ -67,6 +73,7 @@ export default async function userRoutes(app: FastifyInstance) {
     let user = await findActiveByMobile(db, mobile)
     // An invitation code only counts for a new account; check it before the code is spent.
     const inviterId = user ? null : await inviterFor(db, invite_code)
+    await limits.take('codeChecksPerAddress', req.ip)
     await consumeCode(db, clock, mobile, 'mobile_login', captcha)
     user ??= await createUser(db, clock, { mobile, passwordHash: null, inviterId })
     return ok(await signedIn(user), '登录成功')
@@ -79,8 +86,10 @@ export default async function userRoutes(app: FastifyInstance) {
     if (problem) return fail(problem)
     if (await findActiveByMobile(db, mobile)) return fail('该手机号已注册，请直接登录')
     const inviterId = await inviterFor(db, invite_code)
+    await limits.take('codeChecksPerAddress', req.ip)
     await consumeCode(db, clock, mobile, 'register', captcha)
-    const user = await createUser(db, clock, { mobile, passwordHash: await hashPassword(password), inviterId })
+    const passwordHash = await passwords.hash(password, req.ip)
+    const user = await createUser(db, clock, { mobile, passwordHash, inviterId })
     return ok(await signedIn(user), '注册成功')
   })
 
@@ -91,8 +100,12 @@ export default async function userRoutes(app: FastifyInstance) {
     if (problem) return fail(problem)
     const user = await findUser(db, req.userId)
     if (!user?.password_hash) return fail('当前账号未设置密码，请使用验证码登录')
-    if (!(await checkPassword(old_password, user.password_hash))) return fail('旧密码不正确')
-    await updateAccount(db, user.id, { password_hash: await hashPassword(new_password) }, seconds(clock))
+    // Wrong old passwords count toward the same lock as wrong sign-ins, so a token cannot guess on.
+    const key = tryKey(user)
+    await countTry(db, clock, key, changeLocked)
+    if (!(await passwords.check(old_password, user.password_hash, req.ip))) return fail('旧密码不正确')
+    await clearLoginFailures(db, key)
+    await updateAccount(db, user.id, { password_hash: await passwords.hash(new_password, req.ip) }, seconds(clock))
     // Other sessions end with the old password; the one that changed it stays signed in.
     await deleteOtherTokens(db, user.id, req.tokenHash)
     return ok(null, '密码修改成功')
@@ -128,13 +141,21 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ ...(await signedIn(user)), binding: user.mobile ? 1 : 0 }, '登录成功')
   })
 
+  // Binding gives a number to an account without one (a WeChat account); it never replaces a
+  // number, so a token alone cannot move an account to another number.
   operation(app, userOps.bindMobile, {}, async (req) => {
     const { bind_mobile, bind_code } = req.body
     requireMobile(bind_mobile)
+    const me = await findUser(db, req.userId)
+    if (!me) return signedOut()
+    if (me.mobile) return fail('当前账号已绑定手机号')
     const owner = await findActiveByMobile(db, bind_mobile)
-    if (owner && owner.id !== req.userId) return fail('该手机号已绑定其他账号')
+    if (owner) return fail('该手机号已绑定其他账号')
+    await limits.take('codeChecksPerAddress', req.ip)
     await consumeCode(db, clock, bind_mobile, 'bind_mobile', bind_code)
-    await updateAccount(db, req.userId, { mobile: bind_mobile }, seconds(clock))
+    if (!(await bindMobileIfNone(db, req.userId, bind_mobile, seconds(clock)))) return fail('当前账号已绑定手机号')
+    // A new number is a new way in: sessions opened before it end, this one stays.
+    await deleteOtherTokens(db, req.userId, req.tokenHash)
     return ok(null, '绑定成功')
   })
 }

@@ -49,6 +49,36 @@ describe('repeated wrong passwords', () => {
     expect((await signIn(PASSWORD)).msg).toBe(LOCKED)
   })
 
+  it('count wrong old passwords of a password change toward the same lock', async () => {
+    const token = (await signIn(PASSWORD)).data.userinfo.token
+    const change = (old_password: string) =>
+      t.call(
+        '/api/user/changePassword',
+        { old_password, new_password: 'better456', confirm_new_password: 'better456' },
+        token,
+      )
+    await wrong(2)
+    for (let i = 0; i < MAX_FAILURES - 2; i++) expect((await change(`wrong-old-${i}`)).msg).toBe('旧密码不正确')
+    expect(await change(PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await signIn(PASSWORD)).msg).toBe(LOCKED)
+    t.clock.advance(LOCK_S * 1000)
+    expect(await change(PASSWORD)).toMatchObject({ code: 1, msg: '密码修改成功' })
+  })
+
+  it('hold for password changes side by side', async () => {
+    const token = (await signIn(PASSWORD)).data.userinfo.token
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.call(
+          '/api/user/changePassword',
+          { old_password: `guess-${i}`, new_password: 'better456', confirm_new_password: 'better456' },
+          token,
+        ),
+      ),
+    )
+    expect(replies.filter((r) => r.msg === '旧密码不正确')).toHaveLength(MAX_FAILURES)
+  })
+
   it('lock numbers that have no account alike', async () => {
     await wrong(MAX_FAILURES, '13912345679')
     expect((await signIn('anything', '13912345679')).msg).toBe(LOCKED)

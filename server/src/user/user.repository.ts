@@ -1,19 +1,13 @@
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Static } from 'typebox'
 import type { UserRecord } from '@quorvi/contracts'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import { effectiveVip, vipDieTimeFormat } from '../policy/membership.js'
-import type {
-  LoginFailureRow,
-  LoginFailureUpdate,
-  NewLoginFailure,
-  NewSmsCode,
-  NewUserToken,
-  SmsCodeRow,
-  UserRow,
-} from './user.table.js'
+import { deleteSearches } from '../search/search.repository.js'
+import type { LoginFailureRow, NewSmsCode, NewUserToken, SmsCodeRow, UserRow } from './user.table.js'
 
 // Accounts, their sessions, sign-in codes and password failures.
 
@@ -80,47 +74,84 @@ export interface NewAccount {
   nickname?: string
   avatar?: string
   inviterId: number | null
+  /** Marks the sandbox's demo account. */
+  isDemo?: boolean
 }
 
-export async function createUser(db: Db, clock: Clock, account: NewAccount): Promise<UserRow> {
-  const now = seconds(clock)
+function newUserValues(account: NewAccount, nowS: number) {
+  return {
+    mobile: account.mobile,
+    password_hash: account.passwordHash,
+    nickname: account.nickname || defaultNickname(account.mobile),
+    avatar: account.avatar ?? '',
+    is_vip: 0,
+    vip_expire: null,
+    search_num: 0,
+    company_num: 0,
+    import_num: 0,
+    export_num: 0,
+    invite_code: newInviteCode(),
+    inviter_id: account.inviterId,
+    is_salesman: 0,
+    status: 'normal',
+    is_demo: account.isDemo ? 1 : 0,
+    createtime: nowS,
+    updatetime: nowS,
+  }
+}
+
+/** Inserts until the random invitation code is one nobody has. */
+async function insertWithFreshInviteCode<T>(insert: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db
-        .insertInto('user')
-        .values({
-          mobile: account.mobile,
-          password_hash: account.passwordHash,
-          nickname: account.nickname || defaultNickname(account.mobile),
-          avatar: account.avatar ?? '',
-          is_vip: 0,
-          vip_expire: null,
-          search_num: 0,
-          company_num: 0,
-          import_num: 0,
-          export_num: 0,
-          invite_code: newInviteCode(),
-          inviter_id: account.inviterId,
-          is_salesman: 0,
-          status: 'normal',
-          createtime: now,
-          updatetime: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      return await insert()
     } catch (err) {
       const message = String((err as Error).message)
       if (/mobile/.test(message) && /UNIQUE|unique|duplicate/.test(message)) throw new Refusal('该手机号已注册')
-      // A clash of random invitation codes: draw again.
       if (attempt < 5 && /invite_code/.test(message)) continue
       throw err
     }
   }
 }
 
-/** Deleting an account ends every way into it: sessions, password, number and WeChat link. Its rows stay. */
+export async function createUser(db: Db, clock: Clock, account: NewAccount): Promise<UserRow> {
+  const now = seconds(clock)
+  return insertWithFreshInviteCode(() =>
+    db.insertInto('user').values(newUserValues(account, now)).returningAll().executeTakeFirstOrThrow(),
+  )
+}
+
+/** Creates the account unless its number has one already (then answers undefined), in one statement. */
+export async function createUserUnlessTaken(db: Db, clock: Clock, account: NewAccount): Promise<UserRow | undefined> {
+  const now = seconds(clock)
+  return insertWithFreshInviteCode(() =>
+    db
+      .insertInto('user')
+      .values(newUserValues(account, now))
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returningAll()
+      .executeTakeFirst(),
+  )
+}
+
+/** Takes the account's row lock until the transaction ends, so grants to one user run one after another. */
+export async function lockAccount(trx: Db, userId: number): Promise<void> {
+  // A write that changes nothing: PostgreSQL locks the row, SQLite takes its one write lock.
+  await trx
+    .updateTable('user')
+    .set((eb) => ({ updatetime: eb.ref('updatetime') }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+/**
+ * Deleting an account ends every way into it (sessions, password, number and WeChat link) and
+ * removes what it gathered: search records, their rows and export records. The account row stays,
+ * marked deleted, for what others' rows point at.
+ */
 export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await deleteSearches(trx, userId)
     await trx
       .updateTable('user')
       .set({ status: 'deleted', mobile: null, password_hash: null, updatetime: seconds(clock) })
@@ -131,11 +162,11 @@ export async function deleteAccount(db: Db, clock: Clock, userId: number): Promi
   })
 }
 
-/** The fields a user changes on their own account. */
+/** The fields a user changes on their own account; the number changes only through `bindMobileIfNone`. */
 export async function updateAccount(
   db: Db,
   userId: number,
-  fields: { password_hash?: string; nickname?: string; avatar?: string; mobile?: string },
+  fields: { password_hash?: string; nickname?: string; avatar?: string },
   nowS: number,
 ): Promise<void> {
   await db
@@ -143,6 +174,39 @@ export async function updateAccount(
     .set({ ...fields, updatetime: nowS })
     .where('id', '=', userId)
     .execute()
+}
+
+/** Binds a number to an account that has none; false when the account has one already. */
+export async function bindMobileIfNone(db: Db, userId: number, mobile: string, nowS: number): Promise<boolean> {
+  try {
+    const bound = await db
+      .updateTable('user')
+      .set({ mobile, updatetime: nowS })
+      .where('id', '=', userId)
+      .where('mobile', 'is', null)
+      .where('status', '=', 'normal')
+      .executeTakeFirst()
+    return Number(bound.numUpdatedRows) === 1
+  } catch (err) {
+    // Another account took the number meanwhile.
+    if (/UNIQUE|unique|duplicate/.test(String((err as Error).message))) throw new Refusal('该手机号已绑定其他账号')
+    throw err
+  }
+}
+
+/** Replaces a password hash with a stronger one of the same password, unless it was changed meanwhile. */
+export async function upgradePasswordHash(db: Db, userId: number, old: string, upgraded: string): Promise<void> {
+  await db
+    .updateTable('user')
+    .set({ password_hash: upgraded })
+    .where('id', '=', userId)
+    .where('password_hash', '=', old)
+    .execute()
+}
+
+/** The live accounts a sandbox start made as the demo account. */
+export async function findDemoAccounts(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('user').selectAll().where('is_demo', '=', 1).where('status', '=', 'normal').execute()
 }
 
 /** The live account a WeChat identity is linked to. */
@@ -198,6 +262,11 @@ export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('user_token').where('token_hash', '=', tokenHash).execute()
 }
 
+/** Drops every session that has ended. */
+export async function purgeExpiredSessions(db: Db, nowS: number): Promise<void> {
+  await db.deleteFrom('user_token').where('expiretime', '<=', nowS).execute()
+}
+
 /** Ends every session of the user but the one named. */
 export async function deleteOtherTokens(db: Db, userId: number, keptHash: string): Promise<void> {
   await db.deleteFrom('user_token').where('user_id', '=', userId).where('token_hash', '!=', keptHash).execute()
@@ -205,20 +274,53 @@ export async function deleteOtherTokens(db: Db, userId: number, keptHash: string
 
 // Sign-in codes.
 
-/** When the newest code to a number was sent, whatever its purpose. */
-export async function lastCodeSentAt(db: Db, mobile: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sms_code')
-    .select('createtime')
-    .where('mobile', '=', mobile)
-    .orderBy('createtime', 'desc')
-    .limit(1)
+/**
+ * Claims the number's send window in one statement: true when no code went to the number within
+ * the last `intervalS` seconds, and the window then starts now. Sends side by side, on any number
+ * of server processes, claim it once.
+ */
+export async function claimSendWindow(db: Db, mobile: string, nowS: number, intervalS: number): Promise<boolean> {
+  const claimed = await db
+    .insertInto('sms_window')
+    .values({ mobile, last_sent: nowS })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({ last_sent: nowS })
+        .where('sms_window.last_sent', '<=', nowS - intervalS),
+    )
+    .returning('last_sent')
     .executeTakeFirst()
-  return row?.createtime
+  return claimed !== undefined
 }
 
-export async function insertCode(db: Db, code: NewSmsCode): Promise<void> {
-  await db.insertInto('sms_code').values(code).execute()
+/** When the window of a number last started. */
+export async function windowStartedAt(db: Db, mobile: string): Promise<number | undefined> {
+  const row = await db.selectFrom('sms_window').select('last_sent').where('mobile', '=', mobile).executeTakeFirst()
+  return row === undefined ? undefined : Number(row.last_sent)
+}
+
+/** Gives back a window claimed at `claimedAt` whose code could not be sent. */
+export async function releaseSendWindow(db: Db, mobile: string, claimedAt: number): Promise<void> {
+  await db
+    .updateTable('sms_window')
+    .set({ last_sent: 0 })
+    .where('mobile', '=', mobile)
+    .where('last_sent', '=', claimedAt)
+    .execute()
+}
+
+export async function purgeSendWindows(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_window').where('last_sent', '<=', before).execute()
+}
+
+export async function insertCode(db: Db, code: NewSmsCode): Promise<number> {
+  const row = await db.insertInto('sms_code').values(code).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute()
 }
 
 /** The newest code sent to a number for one purpose. */
@@ -233,8 +335,20 @@ export async function newestCode(db: Db, mobile: string, event: string): Promise
     .executeTakeFirst()
 }
 
-export async function setCodeAttempts(db: Db, id: number, attempts: number): Promise<void> {
-  await db.updateTable('sms_code').set({ attempts }).where('id', '=', id).execute()
+/**
+ * Counts a try at an unused code before it is compared, in one statement; answers the tries so far,
+ * or undefined when the code has no tries left (or was used meanwhile).
+ */
+export async function countCodeTry(db: Db, id: number, maxTries: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', maxTries)
+    .where('usedtime', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst()
+  return row?.attempts
 }
 
 /** Marks a code used; false when it was used meanwhile. */
@@ -248,18 +362,48 @@ export async function useCode(db: Db, id: number, nowS: number): Promise<boolean
   return Number(used.numUpdatedRows) === 1
 }
 
-// Wrong passwords, by number.
+// Password tries, by number (or "#id" for an account without one).
 
 export async function findLoginFailure(db: Db, mobile: string): Promise<LoginFailureRow | undefined> {
   return db.selectFrom('login_failure').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export async function insertLoginFailure(db: Db, failure: NewLoginFailure): Promise<void> {
-  await db.insertInto('login_failure').values(failure).execute()
+export interface TryRules {
+  maxTries: number
+  windowS: number
+  lockS: number
 }
 
-export async function updateLoginFailure(db: Db, mobile: string, update: LoginFailureUpdate): Promise<void> {
-  await db.updateTable('login_failure').set(update).where('mobile', '=', mobile).execute()
+/**
+ * Counts a password try for a key before the password is compared, in one statement: false while
+ * the key is locked, and then nothing is counted. The try that reaches the limit sets the lock at
+ * once, so tries side by side cannot outnumber it; a right password clears the count.
+ */
+export async function countPasswordTry(db: Db, key: string, nowS: number, rules: TryRules): Promise<boolean> {
+  // A window that has run out, or a lock that has ended, starts the count again.
+  const fresh = sql<boolean>`(login_failure.window_start <= ${nowS - rules.windowS} or (login_failure.locked_until > 0 and login_failure.locked_until <= ${nowS}))`
+  const tries = sql<number>`case when ${fresh} then 1 else login_failure.failures + 1 end`
+  const counted = await db
+    .insertInto('login_failure')
+    .values({
+      mobile: key,
+      failures: 1,
+      window_start: nowS,
+      locked_until: rules.maxTries <= 1 ? nowS + rules.lockS : 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({
+          failures: tries,
+          window_start: sql<number>`case when ${fresh} then ${nowS} else login_failure.window_start end`,
+          locked_until: sql<number>`case when ${tries} >= ${rules.maxTries} then ${nowS + rules.lockS} when ${fresh} then 0 else login_failure.locked_until end`,
+        })
+        .where('login_failure.locked_until', '<=', nowS),
+    )
+    .returning('failures')
+    .executeTakeFirst()
+  return counted !== undefined
 }
 
 export async function clearLoginFailures(db: Db, mobile: string): Promise<void> {

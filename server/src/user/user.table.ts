@@ -29,6 +29,10 @@ export interface UserTable {
   status: string
   createtime: number
   updatetime: number
+  /** Gathered rows kept across the user's search records, counted with every save and clear. */
+  stored_rows: Generated<number>
+  /** 1 on the account a sandbox start made as the demo account: a start with the sandbox off removes it. */
+  is_demo: Generated<number>
 }
 
 export type UserRow = Selectable<UserTable>
@@ -66,11 +70,17 @@ export type SmsCodeUpdate = Updateable<SmsCodeTable>
 
 export interface LoginFailureTable {
   mobile: string
-  /** Wrong passwords in the current window. */
+  /** Password tries counted in the current window: each is counted before it is checked, a right one clears them. */
   failures: number
   window_start: number
   /** Unix seconds until which password sign-in is refused; 0 when not locked. */
   locked_until: number
+}
+
+/** When a code was last sent to a number: one send per number per window, decided by one statement. */
+export interface SmsWindowTable {
+  mobile: string
+  last_sent: number
 }
 
 export type LoginFailureRow = Selectable<LoginFailureTable>

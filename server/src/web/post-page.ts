@@ -63,7 +63,7 @@ export default async function postPage(app: FastifyInstance) {
         status: 404,
       })
     }
-    const origin = requestOrigin(req, settings.publicUrl)
+    const origin = requestOrigin(req, settings)
     const post = toInfoPost(row, origin)
     const pictures = webAddresses(post.images_format)
     const video = webAddresses(post.video_file_format ? [post.video_file_format] : [])

@@ -103,6 +103,57 @@ describe('confirming a payment', () => {
   })
 })
 
+describe('paying at the same moment', () => {
+  it('two orders of one user confirmed together are both granted, one year on top of the other', async () => {
+    const { id, token } = await t.user()
+    const orders = [await order(token, '1'), await order(token, '1')]
+    const answers = await Promise.all(orders.map((payInfo) => confirm(payInfo, token)))
+    expect(answers.map((a) => a.code)).toEqual([1, 1])
+    expect((await holdings(id)).vip_expire).toBe(oneYearAfter(oneYearAfter(now)))
+  })
+
+  it('orders of one user of different plans confirmed together each grant theirs', async () => {
+    const { id, token } = await t.user()
+    const orders = [await order(token, '1'), await order(token, '4'), await order(token, '3')]
+    const answers = await Promise.all(orders.map((payInfo) => confirm(payInfo, token)))
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1])
+    expect(await holdings(id)).toMatchObject({ is_vip: 2, top_expire: oneYearAfter(now) })
+  })
+})
+
+describe('an order', () => {
+  it.each([
+    ['just before 30 minutes', 30 * 60 - 1, { code: 1, msg: '支付成功' }, 'paid'],
+    ['at 30 minutes', 30 * 60, { code: 0, msg: '订单已过期，请重新下单' }, 'cancelled'],
+  ])('confirmed %s after it was placed: %o', async (_when, waitS, answer, state) => {
+    const { token } = await t.user()
+    const payInfo = await order(token, '1')
+    t.clock.advance(waitS * 1000)
+    expect(await confirm(payInfo, token)).toMatchObject(answer)
+    expect((await stateOf(payInfo)).state).toBe(state)
+  })
+
+  it('expires after PAY_ORDER_MINUTES, granting nothing, and a new order pays', async () => {
+    const own = await testApp({ PAY_ORDER_MINUTES: '5' })
+    try {
+      const { id, token } = await own.user()
+      const place = async () =>
+        (await own.call('/api/vip/sendPay', { vip_type: '1', pay_way: 'wechat' }, token)).data.pay_info
+      const stale = await place()
+      own.clock.advance(5 * 60 * 1000)
+      const pay = (payInfo: string) => own.call('/sandbox/pay/confirm', { pay_info: payInfo }, token)
+      expect(await pay(stale)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
+      expect(await pay(stale)).toMatchObject({ code: 0, msg: '订单已关闭，请重新下单' })
+      expect(
+        (await own.app.db.selectFrom('user').select('is_vip').where('id', '=', id).executeTakeFirstOrThrow()).is_vip,
+      ).toBe(0)
+      expect(await pay(await place())).toMatchObject({ code: 1 })
+    } finally {
+      await own.app.close()
+    }
+  })
+})
+
 describe('a confirmation that is refused grants nothing', () => {
   it('a replayed confirmation', async () => {
     const { id, token } = await t.user()
@@ -252,7 +303,8 @@ describe('a grant that fails midway', () => {
         },
       },
     }
-    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, halfway, id, payInfo)).rejects.toThrow(
+    const rules = { fulfilments: halfway, orderLifetimeS: t.settings.payOrderLifetimeS }
+    await expect(confirmPayment(t.app.db, t.clock, t.app.providers.payment, rules, id, payInfo)).rejects.toThrow(
       'lost the connection',
     )
     expect((await stateOf(payInfo)).state).toBe('pending')
