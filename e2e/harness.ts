@@ -99,6 +99,8 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SANDBOX: 'on',
+    // The synthetic companies fill in for seconds after the start: only the lookup's tests ask for them.
+    SANDBOX_COMPANIES: '0',
     ...databaseEnv,
     ...extraEnv,
   }
@@ -268,6 +270,12 @@ export async function backend<T = any>(
     body: JSON.stringify(body),
   })
   return res.json()
+}
+
+/** The account's newest search record, as the backend lists it. */
+export async function newestRecord(stack: Stack, token: string): Promise<Record<string, unknown>> {
+  const list = await backend(stack, '/api/search/getSearchList', { page: 1, limit: 15 }, token)
+  return list.data.data[0]
 }
 
 /** Runs an operator command against the stack's data folder. */

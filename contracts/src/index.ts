@@ -5,6 +5,7 @@ import { contentOps } from './content.js'
 import { vipOps } from './vip.js'
 import { boardOps } from './board.js'
 import { smsOps } from './sms.js'
+import { companyOps } from './company.js'
 import { smsTemplateOps } from './sms-template.js'
 import { rechargeOps } from './recharge.js'
 
@@ -16,6 +17,7 @@ export * from './content.js'
 export * from './vip.js'
 export * from './board.js'
 export * from './sms.js'
+export * from './company.js'
 export * from './sms-template.js'
 export * from './recharge.js'
 export * from './upload.js'
@@ -28,6 +30,7 @@ export const backendOps = {
   ...vipOps,
   ...boardOps,
   ...smsOps,
+  ...companyOps,
   ...smsTemplateOps,
   ...rechargeOps,
 } satisfies Record<string, Operation>

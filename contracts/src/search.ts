@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { op, AnyBody, AnyData, Empty, PageFields, Paged } from './common.js'
+import { op, Empty, PageFields, Paged } from './common.js'
 
 /** Most gathered records one `searchStore` may save. */
 export const MAX_SEARCH_RECORDS = 10000
@@ -111,18 +111,19 @@ export const ExportRecordRow = Type.Object({
 
 const PageBody = Type.Object(PageFields)
 
+/** One search record to delete, by its id (the sample detail's `search_id`). */
+export const DelSearchBody = Type.Object({ search_id: Type.Integer({ minimum: 1, title: '搜索记录' }) })
+
 // Lead gathering: search records, their rows and the bookkeeping of exports and calls.
 export const searchOps = {
   searchStore: op('/api/search/searchStore', SearchStoreBody, Type.Null()),
-  getPoiList: op('/api/poi_category/getPoiList', AnyBody, AnyData),
   getSearchList: op('/api/search/getSearchList', PageBody, Paged(SearchRecord)),
   getSearchDetail: op('/api/search/getSearchDetail', SearchDetailBody, Paged(SearchDetailRow)),
   delSearchList: op('/api/search/del', Empty, Type.Null()),
+  delSearch: op('/api/search/delOne', DelSearchBody, Type.Null()),
   exportStore: op('/api/search/exportStore', SearchIdsBody, Type.Null()),
   bookStore: op('/api/search/bookStore', SearchIdsBody, Type.Null()),
   callStore: op('/api/search/callStore', SearchIdsBody, Type.Null()),
   getExportList: op('/api/search/getExportList', PageBody, Paged(ExportRecordRow)),
   getBookList: op('/api/search/getBookList', PageBody, Paged(ExportRecordRow)),
-  sendSearch: op('/api/companys/sendSearch', AnyBody, AnyData),
-  latelyList: op('/api/companys/latelyList', AnyBody, AnyData),
 }

@@ -7,6 +7,8 @@ import { runCommand, type OperatorCommands, type Print } from './lib/commands.js
 import { systemClock, type Clock } from './lib/time.js'
 import { loadSettings } from './settings.js'
 import { vipCommands } from './vip/commands.js'
+import { poiCommands } from './poi/commands.js'
+import { companyCommands } from './company/commands.js'
 import { smsCommands } from './sms/commands.js'
 import { rechargeCommands } from './recharge/commands.js'
 import { boardCommands } from './board/commands.js'
@@ -15,6 +17,8 @@ import { boardCommands } from './board/commands.js'
 export const commands: OperatorCommands = {
   ...vipCommands,
   ...contentCommands,
+  ...poiCommands,
+  ...companyCommands,
   ...smsCommands,
   ...rechargeCommands,
   ...boardCommands,

@@ -24,6 +24,8 @@ import searchRoutes from './search/routes.js'
 import contentRoutes from './content/routes.js'
 import boardRoutes from './board/routes.js'
 import vipRoutes from './vip/routes.js'
+import poiRoutes from './poi/routes.js'
+import companyRoutes from './company/routes.js'
 import smsRoutes from './sms/routes.js'
 import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
@@ -36,6 +38,7 @@ import type { ScryptCost } from './user/passwords.js'
 import { seedContent } from './content/seed.js'
 import { hideSandboxNotices } from './content/content.repository.js'
 import { seedBoard } from './board/seed.js'
+import { retireSandboxCompanies, seedCompanies } from './company/seed.js'
 import { seedPackages } from './recharge/seed.js'
 
 export interface BuildOptions {
@@ -52,12 +55,14 @@ export interface BuildOptions {
 
 /**
  * A start with the sandbox off takes away what sandbox starts left on the same database: the demo
- * accounts, the outbox of codes anyone could read, and the notices that are true of the sandbox only.
+ * accounts, the outbox of codes anyone could read, the notices that are true of the sandbox only,
+ * and its made-up companies.
  */
 async function retireSandbox(app: FastifyInstance): Promise<void> {
   await retireDemoAccounts(app)
   await emptyOutbox(app.db)
   await hideSandboxNotices(app.db)
+  await retireSandboxCompanies(app)
 }
 
 /** The whole Backend API as a Fastify instance, not listening yet. */
@@ -118,6 +123,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contentRoutes)
   await app.register(boardRoutes)
   await app.register(vipRoutes)
+  await app.register(poiRoutes)
+  await app.register(companyRoutes)
   await app.register(smsRoutes)
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
@@ -129,6 +136,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await seedDemoAccount(app)
     await seedContent(app)
     await seedBoard(app)
+    // The synthetic companies take seconds: they fill in behind a server that already listens.
+    let seeding: Promise<void> = Promise.resolve()
+    let closing = false
+    app.addHook('onListen', async () => {
+      // Once the first requests have been answered.
+      seeding = new Promise((resolve) => setTimeout(resolve, 500))
+        .then(() => seedCompanies(app, settings.sandboxCompanies, () => closing))
+        .catch((err) => app.log.error({ err }, 'sandbox companies not seeded'))
+    })
+    app.addHook('preClose', async () => {
+      closing = true
+      await seeding
+    })
     await seedPackages(app)
     await app.register(sandboxPages, { prefix: '/sandbox' })
     await app.register(sandboxPay, { prefix: '/sandbox' })

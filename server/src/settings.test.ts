@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       demoMobile: '13800138000',
       demoPassword: 'quorvi2026',
       logLevel: 'info',
+      sandboxCompanies: 30,
       limits: {
         smsPerAddressHour: 20,
         smsPerNumberDay: 10,
@@ -65,6 +66,7 @@ describe('loadSettings', () => {
     ['DEMO_PASSWORD', '12345', 'DEMO_PASSWORD must be at least 6 characters'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     ['SIGNING_SECRET', 'short', 'SIGNING_SECRET must be at least 32 characters'],
+    ['SANDBOX_COMPANIES', '201', 'SANDBOX_COMPANIES must be between 0 and 200, got 201'],
     [
       'TRUSTED_PROXIES',
       'proxy.local',

@@ -38,6 +38,8 @@ export interface Settings {
   demoPassword: string
   /** Fastify log level. */
   logLevel: string
+  /** Synthetic companies the sandbox seeds per district for the company lookup; 0 seeds none. */
+  sandboxCompanies: number
   /** Upload limits, in bytes. */
   uploads: UploadLimits
   /** Where uploaded files are kept: a folder under dataDir, or an S3-compatible bucket. */
@@ -227,6 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword,
     logLevel,
+    sandboxCompanies: int(env, 'SANDBOX_COMPANIES', 30, 0, 200),
     limits: {
       smsPerAddressHour: int(env, 'SMS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
       smsPerNumberDay: int(env, 'SMS_PER_NUMBER_DAY', 10, 1, 1_000_000),

@@ -109,7 +109,8 @@ export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 }
  */
 export async function testApp(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvi-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...env })
+  // The sandbox's synthetic companies take seconds to seed: tests that want companies add their own.
+  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', SANDBOX_COMPANIES: '0', ...env })
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock()
   const own = options.db ? undefined : await testDatabase()
   const db = options.db ?? own!

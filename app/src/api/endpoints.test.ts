@@ -67,11 +67,12 @@ const table: [name: string, path: string, form: Form, loading: boolean][] = [
   ['getMassSmsList', '/api/sms/getMassSmsList', 'backend', false],
   ['sendSearch', '/api/companys/sendSearch', 'backend', false],
   ['latelyList', '/api/companys/latelyList', 'backend', false],
+  ['delSearch', '/api/search/delOne', 'backend', false],
 ]
 
 describe('the endpoint table', () => {
-  it('lists the 61 operations in the client order with their paths, forms and loading flags', () => {
-    expect(table).toHaveLength(61)
+  it('lists the 62 operations in the client order with their paths, forms and loading flags', () => {
+    expect(table).toHaveLength(62)
     expect(endpoints.map((e) => [e.name, e.path, e.form, e.loading])).toEqual(table)
   })
 

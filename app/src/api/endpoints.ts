@@ -77,4 +77,6 @@ export const endpoints = [
   b('getMassSmsList', '/api/sms/getMassSmsList'),
   b('sendSearch', '/api/companys/sendSearch'),
   b('latelyList', '/api/companys/latelyList'),
+  // Beyond the original 61: one search record deleted from its row on the search records tab.
+  b('delSearch', '/api/search/delOne'),
 ] as const satisfies readonly Endpoint[]

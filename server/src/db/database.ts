@@ -18,6 +18,8 @@ import type {
 } from '../content/content.table.js'
 import type { InfoCategoryTable, InfoTable, InfoViewTable } from '../board/board.table.js'
 import type { PayOrderTable } from '../payment/payment.table.js'
+import type { PoiCategoryTable } from '../poi/poi.table.js'
+import type { CompanyFtsTable, CompanyTable } from '../company/company.table.js'
 import type { RateLimitTable } from '../limits/limits.table.js'
 import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
 import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
@@ -47,6 +49,9 @@ export interface Database {
   info: InfoTable
   info_view: InfoViewTable
   pay_order: PayOrderTable
+  poi_category: PoiCategoryTable
+  company: CompanyTable
+  company_fts: CompanyFtsTable
   sms_template: SmsTemplateTable
   sms_send: SmsSendTable
   sms_opt_out: SmsOptOutTable

@@ -24,6 +24,14 @@ export function isMember(user: Holdings, nowS: number): boolean {
   return effectiveVip(user, nowS) !== 0
 }
 
+/**
+ * Who may look companies up (the company lookup and its recent updates): members. The data is what
+ * the membership sells; the home page tile itself is the operator's `is_show_company` setting.
+ */
+export function mayLookUpCompanies(user: Holdings, nowS: number): boolean {
+  return isMember(user, nowS)
+}
+
 /** End of the membership for display: a date, "永久" for a lifelong one, "" for none. */
 export function vipDieTimeFormat(user: Holdings, nowS: number): string {
   if (effectiveVip(user, nowS) === 0) return ''

@@ -143,11 +143,11 @@ describe('searchStore', () => {
     expect(new Set(list.map((r: { only: string }) => r.only)).size).toBe(2)
   })
 
-  it('counts saved rows on the user, company lookups also as 企查数', async () => {
+  it('counts saved rows on the user as 采集数; a saved lookup adds nothing to 企查数', async () => {
     await save(keywordRun(records(3)))
     await save({ ...keywordRun(records(2)), search_type: 3 })
     await save({ ...keywordRun(records(4)), search_type: 4, nearby: 5000 })
-    expect(await counters()).toEqual({ search_num: 9, company_num: 2, export_num: 0, import_num: 0 })
+    expect(await counters()).toEqual({ search_num: 9, company_num: 0, export_num: 0, import_num: 0 })
   })
 
   it('takes fields sent as texts of numbers and ignores the display fields', async () => {
@@ -264,6 +264,15 @@ describe('the cap on stored rows', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
     expect(replies.filter((r) => r.msg === CAP_REFUSAL)).toHaveLength(2)
     expect(await storedRows()).toBe(4)
+  })
+
+  it('gives back the rows of one deleted record', async () => {
+    expect((await store(2)).code).toBe(1)
+    expect((await store(3)).code).toBe(1)
+    const [newest] = (await capped.call('/api/search/getSearchList', {}, user.token)).data.data
+    expect((await capped.call('/api/search/delOne', { search_id: newest.id }, user.token)).code).toBe(1)
+    expect(await storedRows()).toBe(2)
+    expect((await store(3)).code).toBe(1)
   })
 
   it('counts from zero again once the records are cleared', async () => {
@@ -565,7 +574,52 @@ describe('delSearchList', () => {
   })
 })
 
+describe('delSearch', () => {
+  it('deletes one record with its rows and their export records, and leaves the others', async () => {
+    const kept = await saved(2)
+    const gone = await saved(3)
+    const goneIds = await detailIds(gone.only)
+    const keptIds = await detailIds(kept.only)
+    await t.call('/api/search/exportStore', { search_ids: [...goneIds, keptIds[0]].join(',') }, me.token)
+    await t.call('/api/search/bookStore', { search_ids: `${goneIds[0]},` }, me.token)
+
+    expect(await t.call('/api/search/delOne', { search_id: gone.id }, me.token)).toEqual({
+      code: 1,
+      msg: '删除成功',
+      data: null,
+    })
+    const list = (await t.call('/api/search/getSearchList', {}, me.token)).data
+    expect(list.data.map((r: { id: number }) => r.id)).toEqual([kept.id])
+    expect(await detail({ only: gone.only })).toMatchObject({ code: 0, msg: '搜索记录不存在' })
+    const exports = (await t.call('/api/search/getExportList', {}, me.token)).data
+    expect(exports.data.map((r: { id: number }) => r.id)).toEqual([kept.id])
+    expect((await t.call('/api/search/getBookList', {}, me.token)).data.total).toBe(0)
+    expect(await tableCounts()).toEqual({ search: 1, search_detail: 2, search_export: 1 })
+    // What was gathered and exported stays counted.
+    expect(await counters()).toEqual({ search_num: 5, company_num: 0, export_num: 4, import_num: 1 })
+  })
+
+  it.each([
+    ["another user's record", async () => (await saved(2, (await t.user()).token)).id],
+    ['a record that is gone', async () => (await saved(1)).id + 1000],
+  ])('refuses %s and deletes nothing', async (_what, id) => {
+    const search_id = await id()
+    const before = await tableCounts()
+    expect(await t.call('/api/search/delOne', { search_id }, me.token)).toEqual({
+      code: 0,
+      msg: '搜索记录不存在',
+      data: null,
+    })
+    expect(await tableCounts()).toEqual(before)
+  })
+
+  it.each([{}, { search_id: 0 }, { search_id: 'abc' }])('refuses the body %j', async (body) => {
+    expect(await t.call('/api/search/delOne', body, me.token)).toMatchObject({ code: 0 })
+  })
+})
+
 describe.each([
+  { path: '/api/search/delOne', body: { search_id: 1 } },
   { path: '/api/search/searchStore', body: keywordRun([record(0)]) },
   { path: '/api/search/getSearchList', body: {} },
   { path: '/api/search/getSearchDetail', body: { only: 'f'.repeat(32) } },

@@ -7,6 +7,7 @@ import { seconds } from '../lib/time.js'
 import { parseSearchIds } from './ids.js'
 import {
   DETAIL_FILTERS,
+  deleteSearch,
   deleteSearches,
   detailPage,
   findSearchByOnly,
@@ -47,6 +48,11 @@ export default async function searchRoutes(app: FastifyInstance) {
   operation(app, searchOps.delSearchList, {}, async (req) => {
     await db.transaction().execute((trx) => deleteSearches(trx, req.userId))
     return ok(null, '清空成功')
+  })
+
+  operation(app, searchOps.delSearch, {}, async (req) => {
+    const deleted = await db.transaction().execute((trx) => deleteSearch(trx, req.userId, req.body.search_id))
+    return deleted ? ok(null, '删除成功') : fail('搜索记录不存在')
   })
 
   operation(app, searchOps.exportStore, {}, async (req) => {

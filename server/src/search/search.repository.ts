@@ -13,9 +13,6 @@ const INSERT_CHUNK = 1000
 /** Ids per IN list of the bookkeeping queries. */
 const ID_CHUNK = 500
 
-/** 3: company lookup; its rows also count as "企查数". */
-const COMPANY_LOOKUP = 3
-
 export type SearchStore = Static<typeof SearchStoreBody>
 
 export function toSearchRecord(row: SearchRow): Static<typeof SearchRecord> {
@@ -41,8 +38,9 @@ export function toExportRecord({ createtime, ...row }: ExportedRow): Static<type
 type ExportedRow = Omit<Static<typeof ExportRecordRow>, 'createtime_format'> & { createtime: number }
 
 /**
- * Saves a gather run with its records in the order shown and counts them on the user. The user's
- * stored rows are counted first, in one statement that refuses to pass `maxStoredRows`, so saves
+ * Saves a gather run with its records in the order shown and counts them on the user's "采集数"
+ * (a company lookup's "企查数" counts its lookups when they are made, not what is saved of them).
+ * The user's stored rows are counted first, in one statement that refuses to pass `maxStoredRows`, so saves
  * side by side cannot pass it together. Run it inside a transaction: a failure part-way must leave
  * nothing behind.
  */
@@ -60,7 +58,6 @@ export async function saveSearch(
     .set((eb) => ({
       stored_rows: eb('stored_rows', '+', saved),
       search_num: eb('search_num', '+', saved),
-      company_num: eb('company_num', '+', body.search_type === COMPANY_LOOKUP ? saved : 0),
       updatetime: nowS,
     }))
     .where('id', '=', userId)
@@ -315,4 +312,28 @@ export async function deleteSearches(trx: Db, userId: number): Promise<void> {
   await trx.deleteFrom('search_detail').where('search_id', 'in', own).execute()
   await trx.deleteFrom('search').where('user_id', '=', userId).execute()
   await trx.updateTable('user').set({ stored_rows: 0 }).where('id', '=', userId).execute()
+}
+
+/**
+ * Removes one of the user's search records with its rows and their export and address-book
+ * records, and takes its rows off the user's stored rows; false when the user has no record of
+ * that id (another user's included). Run it inside a transaction.
+ */
+export async function deleteSearch(trx: Db, userId: number, searchId: number): Promise<boolean> {
+  const own = await trx
+    .selectFrom('search')
+    .select(['id', 'content_count'])
+    .where('id', '=', searchId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!own) return false
+  await trx.deleteFrom('search_export').where('search_id', '=', own.id).execute()
+  await trx.deleteFrom('search_detail').where('search_id', '=', own.id).execute()
+  await trx.deleteFrom('search').where('id', '=', own.id).execute()
+  await trx
+    .updateTable('user')
+    .set((eb) => ({ stored_rows: eb('stored_rows', '-', own.content_count) }))
+    .where('id', '=', userId)
+    .execute()
+  return true
 }

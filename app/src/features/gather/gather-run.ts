@@ -23,6 +23,8 @@ export const SAVE_TIMEOUT_MS = 15000
 export const BUTTON_ORANGE = 'rgb(249,174,61)'
 export const BUTTON_RED = 'rgb(245,108,108)'
 export const BUTTON_BLUE = 'rgb(56,136,246)'
+/** The company lookup's "完成". */
+export const BUTTON_GREEN = 'var(--qv-green)'
 
 export type GatherPhase = 'idle' | 'running' | 'pausing' | 'paused' | 'ending' | 'saving' | 'finished'
 

@@ -43,6 +43,14 @@ export function maskTail(number: string): string {
   return /[0-9]{4}$/.test(number) ? number.slice(0, -4) + '****' : number
 }
 
+/** Said when a number was masked at gathering time (the user was no member then). */
+export const MASKED_NUMBER_TEXT = '该号码采集时您尚未开通会员，后四位已隐藏，请重新采集后再使用'
+
+/** Whether a saved number is one masked for a non-member: it cannot be dialled or texted. */
+export function isMasked(number: string): boolean {
+  return number.includes('****')
+}
+
 export function isNormal(number: string): 0 | 1 {
   return isMainlandMobile(number) ? 1 : 0
 }

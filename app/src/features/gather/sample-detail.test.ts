@@ -598,16 +598,30 @@ describe('call, copy and SMS', () => {
     expect(t.state.list).toHaveLength(3)
   })
 
-  it.each([
-    ['a landline with a mobile behind it', 1],
-    ['a masked mobile', 2],
-  ])('refuses an SMS to %s', async (_, index) => {
+  it('refuses an SMS to a landline with a mobile behind it', async () => {
     const t = setup({ rows })
     await openRecord(t)
-    t.detail.sms(t.state.list[index])
+    t.detail.sms(t.state.list[1])
     expect(t.ui.toasts).toEqual(['固话无法发送短信'])
     expect(t.navigate).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['an SMS', (t: ReturnType<typeof setup>, row: DetailRow) => t.detail.sms(row)],
+    ['a call', (t: ReturnType<typeof setup>, row: DetailRow) => t.detail.call(row)],
+  ])(
+    'hands a number masked before the user joined to neither %s nor the backend, and says to gather again',
+    async (_, act) => {
+      const t = setup({ rows })
+      await openRecord(t)
+      await act(t, t.state.list[2])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.ui.toasts).toEqual(['该号码采集时您尚未开通会员，后四位已隐藏，请重新采集后再使用'])
+      expect(t.dialled).toEqual([])
+      expect(t.navigate).not.toHaveBeenCalled()
+      expect(t.api.callStore).not.toHaveBeenCalled()
+    },
+  )
 
   it('refuses an SMS to a row of an unsaved copy and records no call for it', async () => {
     const t = setup()

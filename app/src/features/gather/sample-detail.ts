@@ -10,7 +10,7 @@ import type { DialerPlatform } from '@/platform/dialer'
 import type { FilesPlatform } from '@/platform/files'
 import type { StoragePlatform } from '@/platform/storage'
 import type { UiPlatform } from '@/platform/ui'
-import { chooseNumber } from './numbers'
+import { chooseNumber, isMasked, MASKED_NUMBER_TEXT } from './numbers'
 import { writeXlsx, XLSX_MIME } from './xlsx'
 
 export const LIMIT_KEY = 'sampling-limit'
@@ -320,8 +320,15 @@ export function createSampleDetail(deps: SampleDetailDeps) {
     }
   }
 
+  /** A number masked when it was gathered reaches neither the dialer nor the SMS chain. */
+  function usable(row: DetailRow): boolean {
+    if (!isMasked(row.phone)) return true
+    ui.toast(MASKED_NUMBER_TEXT)
+    return false
+  }
+
   async function call(row: DetailRow): Promise<void> {
-    if (!checkVip()) return
+    if (!checkVip() || !usable(row)) return
     try {
       await deps.dialer.call(row.phone)
     } catch {
@@ -332,7 +339,7 @@ export function createSampleDetail(deps: SampleDetailDeps) {
   }
 
   function sms(row: DetailRow): void {
-    if (!checkVip()) return
+    if (!checkVip() || !usable(row)) return
     if (!isMainlandMobile(row.phone)) {
       ui.toast('固话无法发送短信')
       return

@@ -4,10 +4,12 @@ import { fakeUi } from '@/testing/fakes'
 import {
   callFromRecord,
   clearSearchRecords,
+  deleteSearchRecord,
   exportRecordsKind,
   recordTitle,
   sampleDetailRoute,
   typeLabel,
+  type RemovalDeps,
   type TitledRecord,
 } from './search-records'
 
@@ -67,34 +69,49 @@ describe('routes and kinds', () => {
   })
 })
 
-describe('clearing the search records', () => {
+describe.each([
+  {
+    what: 'clearing the search records',
+    content: '是否要清空记录？',
+    run: (deps: RemovalDeps) => clearSearchRecords(deps),
+    sent: [] as unknown[],
+  },
+  {
+    what: 'deleting one search record',
+    content: '是否删除这条搜索记录？',
+    run: (deps: RemovalDeps) => deleteSearchRecord(deps, { id: 42 }),
+    sent: [{ search_id: 42 }] as unknown[],
+  },
+])('$what', ({ content, run, sent }) => {
   const setup = (confirm: boolean, reply: Envelope<null> | Error) => {
     const ui = fakeUi()
     ui.answerModal(confirm)
-    const delSearchList = vi.fn(async () => {
+    const answer = vi.fn(async (..._body: unknown[]) => {
       if (reply instanceof Error) throw reply
       return reply
     })
+    const api = { delSearchList: answer, delSearch: answer }
     const reload = vi.fn()
-    return { ui, delSearchList, reload, run: () => clearSearchRecords({ api: { delSearchList }, ui, reload }) }
+    return { ui, answer, reload, run: () => run({ api, ui, reload }) }
   }
 
-  it('asks first, in the clear dialog with a cancel button', async () => {
-    const t = setup(true, { code: 1, msg: '清空成功', data: null })
+  it('asks first, with a cancel button, and sends the one operation', async () => {
+    const t = setup(true, { code: 1, msg: '删除成功', data: null })
     await t.run()
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '是否要清空记录？', showCancel: true }])
+    expect(t.ui.modals).toEqual([{ title: '提示', content, showCancel: true }])
+    expect(t.answer.mock.calls).toEqual([sent])
   })
 
   it('cancel sends nothing', async () => {
-    const t = setup(false, { code: 1, msg: '清空成功', data: null })
+    const t = setup(false, { code: 1, msg: '删除成功', data: null })
     await t.run()
-    expect(t.delSearchList).not.toHaveBeenCalled()
+    expect(t.answer).not.toHaveBeenCalled()
     expect(t.ui.toasts).toEqual([])
   })
 
   it.each([
-    ['an accepted clear reloads page 1', { code: 1, msg: '清空成功', data: null }, 1],
-    ['a refused clear leaves the list as it was', { code: 0, msg: '操作失败', data: null }, 0],
+    ['an accepted one reloads page 1', { code: 1, msg: '删除成功', data: null }, 1],
+    ['a refused one leaves the list as it was', { code: 0, msg: '搜索记录不存在', data: null }, 0],
   ])('%s, and the message is shown either way', async (_, reply, reloads) => {
     const t = setup(true, reply)
     await t.run()
@@ -102,10 +119,10 @@ describe('clearing the search records', () => {
     expect(t.reload).toHaveBeenCalledTimes(reloads)
   })
 
-  it('no answer: nothing shown, nothing reloaded', async () => {
+  it('no answer: says so, reloads nothing', async () => {
     const t = setup(true, new TypeError('network down'))
     await t.run()
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toEqual(['网络异常，请稍后再试'])
     expect(t.reload).not.toHaveBeenCalled()
   })
 })
@@ -139,6 +156,13 @@ describe('calling from an export record', () => {
     await t.run('0371-66668888')
     expect(t.dialer.call).toHaveBeenCalledWith('0371-66668888')
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it('a number masked when it was gathered never reaches the dialer', async () => {
+    const t = setup(true)
+    await t.run('1380000****')
+    expect(t.dialer.call).not.toHaveBeenCalled()
+    expect(t.ui.toasts).toEqual(['该号码采集时您尚未开通会员，后四位已隐藏，请重新采集后再使用'])
   })
 
   it('a dialer that cannot be opened is not an error on the screen', async () => {

@@ -2,6 +2,7 @@ import type { Api, RowOf } from '@/api/client'
 import type { DialerPlatform } from '@/platform/dialer'
 import type { UiPlatform } from '@/platform/ui'
 import { MEMBERSHIP_PAGE, SAMPLE_DETAIL_PAGE } from '@/config/names'
+import { isMasked, MASKED_NUMBER_TEXT } from './numbers'
 
 /** The fields a record title is made of; search records and export record rows both carry them. */
 export interface TitledRecord {
@@ -54,22 +55,50 @@ export function exportRecordsKind(type: unknown): {
     : { title: '导入记录', operation: 'getBookList' }
 }
 
-/** Confirmed in the clear dialog: the backend deletes every record; an accepted clear reloads page 1. */
-export async function clearSearchRecords(deps: {
-  api: Pick<Api, 'delSearchList'>
-  ui: Pick<UiPlatform, 'modal' | 'toast'>
-  reload(): unknown
-}): Promise<void> {
-  const confirmed = await deps.ui.modal({ title: '提示', content: '是否要清空记录？', showCancel: true })
+type Removal = Awaited<ReturnType<Api['delSearchList']>>
+
+/** Asks first; once confirmed, the backend's answer is toasted whatever it is, and an accepted one reloads page 1. */
+async function removeConfirmed(
+  ui: Pick<UiPlatform, 'modal' | 'toast'>,
+  content: string,
+  send: () => Promise<Removal>,
+  reload: () => unknown,
+): Promise<void> {
+  const confirmed = await ui.modal({ title: '提示', content, showCancel: true })
   if (!confirmed) return
-  let reply: Awaited<ReturnType<Api['delSearchList']>>
+  let reply: Removal
   try {
-    reply = await deps.api.delSearchList()
+    reply = await send()
   } catch {
+    ui.toast('网络异常，请稍后再试')
     return
   }
-  deps.ui.toast(reply.msg)
-  if (reply.code !== 0) void deps.reload()
+  ui.toast(reply.msg)
+  if (reply.code !== 0) void reload()
+}
+
+export interface RemovalDeps {
+  api: Pick<Api, 'delSearchList' | 'delSearch'>
+  ui: Pick<UiPlatform, 'modal' | 'toast'>
+  reload(): unknown
+}
+
+/** Confirmed in the clear dialog: the backend deletes every record. */
+export function clearSearchRecords(deps: RemovalDeps): Promise<void> {
+  return removeConfirmed(deps.ui, '是否要清空记录？', () => deps.api.delSearchList(), deps.reload)
+}
+
+/**
+ * One record swiped away and confirmed: the backend deletes it with its rows. The list reloads from
+ * page 1, so that the pages after it neither skip nor repeat a record.
+ */
+export function deleteSearchRecord(deps: RemovalDeps, record: Pick<SearchRecordRow, 'id'>): Promise<void> {
+  return removeConfirmed(
+    deps.ui,
+    '是否删除这条搜索记录？',
+    () => deps.api.delSearch({ search_id: record.id }),
+    deps.reload,
+  )
 }
 
 /** A call from an export record: members get the dialer, others the membership page. Not reported to the backend. */
@@ -80,6 +109,10 @@ export async function callFromRecord(
   if (!deps.isMember()) {
     deps.ui.toast('请开通会员')
     setTimeout(() => deps.navigate(MEMBERSHIP_PAGE), 600)
+    return
+  }
+  if (isMasked(phone)) {
+    deps.ui.toast(MASKED_NUMBER_TEXT)
     return
   }
   try {

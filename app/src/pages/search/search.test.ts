@@ -147,6 +147,31 @@ describe('search records tab', () => {
     expect(t.page().text()).toContain('无搜索记录')
   })
 
+  it('deletes one record from its swiped-open row after the dialog, and reloads page 1', async () => {
+    let rows = [record(1), record(2)]
+    const t = await openTab(() => envelope(rows))
+    t.http.on('/api/search/delOne', (body) => {
+      rows = rows.filter((r) => r.id !== body.search_id)
+      return { code: 1, msg: '删除成功', data: null }
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    await t.page().findAll('.records__delete')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '是否删除这条搜索记录？', showCancel: true }])
+    expect(JSON.parse(t.http.requests.find((r) => r.url.endsWith('/api/search/delOne'))!.body!)).toEqual({
+      search_id: 2,
+    })
+    expect(t.ui.toasts).toEqual(['删除成功'])
+    expect(t.pages.top()!.path).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(
+      t
+        .page()
+        .findAll('.records__title')
+        .map((title) => title.text()),
+    ).toEqual(['关键词1'])
+  })
+
   it('a refused page shows the message, ends the list and opens the membership page 600 ms later', async () => {
     const t = await openTab(() => ({ code: 0, msg: '请先开通会员', data: null }))
     await vi.advanceTimersByTimeAsync(500)
