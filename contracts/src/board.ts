@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { op, AnyBody, AnyData, Empty, PageFields, Paged } from './common.js'
+import { op, Empty, PageFields, Paged } from './common.js'
 
-// The information board and the feedback form.
+// The information board.
 
 /** Most pictures one post carries. */
 export const MAX_POST_IMAGES = 9
@@ -71,6 +71,4 @@ export const boardOps = {
   addViewsStore: op('/api/info/addViewsStore', InfoIdBody, Type.Object({ views: Type.Integer() })),
   delInfo: op('/api/info/delInfo', InfoIdBody, Type.Null()),
   getIndexInfoList: op('/api/info/getIndexInfoList', Type.Object(PageFields), Paged(InfoPost)),
-  feedbackStore: op('/api/feedback/feedbackStore', AnyBody, AnyData),
-  getFeedbackList: op('/api/feedback/getFeedbackList', AnyBody, AnyData),
 }

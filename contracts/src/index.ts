@@ -8,6 +8,7 @@ import { smsOps } from './sms.js'
 import { companyOps } from './company.js'
 import { smsTemplateOps } from './sms-template.js'
 import { rechargeOps } from './recharge.js'
+import { feedbackOps } from './feedback.js'
 
 export * from './common.js'
 export * from './mobile.js'
@@ -21,6 +22,7 @@ export * from './company.js'
 export * from './sms-template.js'
 export * from './recharge.js'
 export * from './upload.js'
+export * from './feedback.js'
 
 /** Every backend operation by the name the app's client gives it. */
 export const backendOps = {
@@ -33,6 +35,7 @@ export const backendOps = {
   ...companyOps,
   ...smsTemplateOps,
   ...rechargeOps,
+  ...feedbackOps,
 } satisfies Record<string, Operation>
 
 export type BackendOps = typeof backendOps

@@ -7,10 +7,11 @@ import type { Page } from 'playwright-core'
 import readXlsxFile from 'read-excel-file/node'
 import {
   backend,
-  gathered,
-  gatherRun,
+  detailPage,
+  gatherAndOpenDetail,
   phone,
   screenshot,
+  settled,
   signedInAccount,
   signedInMember,
   turnWheel,
@@ -30,25 +31,6 @@ function hasSoffice(): boolean {
   }
 }
 
-/** Gathers 餐饮 in 郑州 until `least` rows are shown, pausing and continuing on the way when asked. */
-async function gatherAndOpenDetail(page: Page, least: number, pause: boolean): Promise<void> {
-  await gatherRun(page, '餐饮')
-  if (pause) {
-    await expect.poll(() => gathered(page), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
-    await page.getByText('暂停采集', { exact: true }).click()
-    await page.getByText('继续采集', { exact: true }).waitFor()
-    await page.getByText('继续采集', { exact: true }).click()
-    await page.getByText('正在采集中', { exact: true }).waitFor()
-  }
-  await expect.poll(() => gathered(page), { timeout: 30000 }).toBeGreaterThanOrEqual(least)
-  await page.getByText('结束采集', { exact: true }).click()
-  await page.getByText('信息采集结束，是否跳转到采样详情查看刚才采集的数据').waitFor({ timeout: 15000 })
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
-  await detailPage(page).getByText('采样详情', { exact: true }).waitFor()
-}
-
-const detailPage = (page: Page) => page.locator('[data-route="/pages/index/sampling-detail/sampling-detail"]')
-
 interface ShownRow {
   company: string
   phone: string
@@ -65,13 +47,6 @@ async function shownRows(page: Page): Promise<ShownRow[]> {
         address: row.querySelector('.sampling__address')!.textContent!.trim(),
       })),
     )
-}
-
-/** Waits for the list to settle after a load: the footer no longer says it is loading. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => detailPage(page).locator('.c-list-footer__more').getAttribute('data-status'), { timeout: 10000 })
-    .not.toBe('loading')
 }
 
 async function csvOf(file: string): Promise<string[][]> {

@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { contentCommands } from './content/commands.js'
 import { createDb, type Db } from './db/index.js'
+import { feedbackCommands } from './feedback/commands.js'
 import { migrateToLatest } from './db/migrate.js'
 import { runCommand, type OperatorCommands, type Print } from './lib/commands.js'
 import { systemClock, type Clock } from './lib/time.js'
@@ -22,6 +23,7 @@ export const commands: OperatorCommands = {
   ...smsCommands,
   ...rechargeCommands,
   ...boardCommands,
+  ...feedbackCommands,
 }
 
 export function runAdmin(db: Db, argv: string[], print: Print, clock: Clock = systemClock): Promise<number> {

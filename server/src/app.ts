@@ -29,6 +29,7 @@ import companyRoutes from './company/routes.js'
 import smsRoutes from './sms/routes.js'
 import rechargeRoutes from './recharge/routes.js'
 import uploadRoutes from './upload/routes.js'
+import feedbackRoutes from './feedback/routes.js'
 import sandboxPages from './web/sandbox.js'
 import sandboxPay from './web/sandbox-pay.js'
 import postPage from './web/post-page.js'
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rechargeRoutes)
   await app.register(uploadRoutes)
   await app.register(postPage)
+  await app.register(feedbackRoutes)
 
   if (settings.sandbox) {
     // Content and accounts that make a sandbox start look alive.

@@ -36,6 +36,7 @@ describe('loadSettings', () => {
         smsPerMinute: 60,
         codeChecksPerAddressHour: 50,
         passwordSignInsPerAddressHour: 50,
+        feedbackPerUserDay: 20,
       },
       passwordHashConcurrency: 2,
       maxStoredRows: 100_000,

@@ -63,6 +63,7 @@ export interface Limits {
   smsPerMinute: number
   codeChecksPerAddressHour: number
   passwordSignInsPerAddressHour: number
+  feedbackPerUserDay: number
 }
 
 export interface Timeouts {
@@ -236,6 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
       smsPerMinute: int(env, 'SMS_PER_MINUTE', 60, 1, 1_000_000),
       codeChecksPerAddressHour: int(env, 'CODE_CHECKS_PER_ADDRESS_HOUR', 50, 1, 1_000_000),
       passwordSignInsPerAddressHour: int(env, 'PASSWORD_SIGNINS_PER_ADDRESS_HOUR', 50, 1, 1_000_000),
+      feedbackPerUserDay: int(env, 'FEEDBACK_PER_USER_DAY', 20, 1, 1_000_000),
     },
     passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
     maxStoredRows: int(env, 'MAX_STORED_ROWS', 100_000, 1, 100_000_000),

@@ -16,6 +16,8 @@ export const BOARD_LIST_PAGE = '/pages/index/infor-publish/infor-publish'
 export const POST_DETAIL_PAGE = '/pages/index/publish-detail/publish-detail'
 /** The rich-text page: agreements by title, news and help articles by id. */
 export const RICH_TEXT_PAGE = '/pages/my/parse/parse'
+/** The feedback form, from the settings and from the help list. */
+export const FEEDBACK_PAGE = '/pages/my/feedback/feedback'
 
 /** The session token the client sends in the header "token". */
 export const TOKEN_KEY = '926-token'

@@ -34,6 +34,8 @@ async function open(url: string) {
     install: async () => {},
     openUrl: async () => {},
     restart() {},
+    cacheSize: async () => 0,
+    clearCache: async () => {},
   }
   const t = createTestContext({ pages: { [HOME]: Stub('home'), [ROUTE]: AppUpdate }, platform: { runtime } })
   wrapper = mountApp(t)

@@ -173,3 +173,51 @@ describe('installer, addresses and restart', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 })
+
+/** A Cache Storage in memory: named caches of responses by address. */
+function memoryCaches(contents: Record<string, Record<string, Response>>): CacheStorage {
+  const named = new Map(Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+  return {
+    async keys() {
+      return [...named.keys()]
+    },
+    async open(name: string) {
+      const entries = named.get(name) ?? new Map<string, Response>()
+      named.set(name, entries)
+      return {
+        async keys() {
+          return [...entries.keys()].map((url) => new Request(url))
+        },
+        async match(req: Request) {
+          return entries.get(req.url)?.clone()
+        },
+      } as unknown as Cache
+    },
+    async delete(name: string) {
+      return named.delete(name)
+    },
+  } as unknown as CacheStorage
+}
+
+describe('cache', () => {
+  it('adds up every cached response, by its length or by its body where it declares none', async () => {
+    const caches = memoryCaches({
+      pictures: {
+        'http://app.test/uploads/a.png': new Response(new Uint8Array(1000), { headers: { 'content-length': '1000' } }),
+        'http://app.test/uploads/b.png': new Response(new Uint8Array(536)),
+      },
+      pages: { 'http://app.test/': new Response('x'.repeat(2048)) },
+    })
+    const runtime = createWebRuntime({ caches: () => caches })
+    expect(await runtime.cacheSize()).toBe(1000 + 536 + 2048)
+    await runtime.clearCache()
+    expect(await caches.keys()).toEqual([])
+    expect(await runtime.cacheSize()).toBe(0)
+  })
+
+  it('is empty where the browser keeps no Cache Storage', async () => {
+    const runtime = createWebRuntime({ caches: () => undefined })
+    expect(await runtime.cacheSize()).toBe(0)
+    await expect(runtime.clearCache()).resolves.toBeUndefined()
+  })
+})

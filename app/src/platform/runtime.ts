@@ -46,6 +46,10 @@ export interface RuntimePlatform {
   /** Hands an address to the system (browser, app store); rejects when it was not opened. */
   openUrl(url: string): Promise<void>
   restart(): void
+  /** Bytes the app keeps in its cache (responses kept for reuse), never the user's files or contacts. */
+  cacheSize(): Promise<number>
+  /** Empties that cache; resolves once it is empty. */
+  clearCache(): Promise<void>
 }
 
 interface NetworkInformationLike {
@@ -62,6 +66,8 @@ export interface WebRuntimeDeps {
   base?: () => string
   /** How long a download may go without receiving anything. */
   idleTimeoutMs?: number
+  /** The origin's Cache Storage; absent where the browser has none (outside a secure context). */
+  caches?: () => CacheStorage | undefined
 }
 
 export const BROWSER_CANNOT_INSTALL: InstallError = { code: 1, message: '浏览器无法安装应用安装包，请在手机上下载安装' }
@@ -93,6 +99,15 @@ function fileNameOf(url: string): string {
   }
 }
 
+/** What a cached response weighs: its declared length, else its body read out. */
+async function responseBytes(res: Response): Promise<number> {
+  const length = Number(res.headers.get('content-length'))
+  if (Number.isFinite(length) && length > 0 && !res.headers.get('content-encoding')) return length
+  // An opaque response (another origin, no CORS) cannot be read and is counted as nothing.
+  if (res.type === 'opaque') return 0
+  return (await res.blob()).size
+}
+
 export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
   const userAgent = deps.userAgent ?? (() => navigator.userAgent)
@@ -102,6 +117,8 @@ export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
   const reload = deps.reload ?? (() => location.reload())
   const base = deps.base ?? (() => location.href)
   const idleTimeoutMs = deps.idleTimeoutMs ?? NETWORK_TIMEOUT_MS
+  // The browser's cache for pages is the Cache Storage; its HTTP cache is out of a page's reach.
+  const cacheStorage = deps.caches ?? (() => (typeof caches === 'undefined' ? undefined : caches))
 
   return {
     versionName: appIdentity.versionName,
@@ -201,5 +218,23 @@ export function createWebRuntime(deps: WebRuntimeDeps = {}): RuntimePlatform {
       } catch {}
     },
     restart: () => reload(),
+    async cacheSize() {
+      const storage = cacheStorage()
+      if (!storage) return 0
+      let bytes = 0
+      for (const name of await storage.keys()) {
+        const cache = await storage.open(name)
+        for (const request of await cache.keys()) {
+          const res = await cache.match(request)
+          if (res) bytes += await responseBytes(res)
+        }
+      }
+      return bytes
+    },
+    async clearCache() {
+      const storage = cacheStorage()
+      if (!storage) return
+      await Promise.all((await storage.keys()).map((name) => storage.delete(name)))
+    },
   }
 }

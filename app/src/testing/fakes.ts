@@ -102,3 +102,18 @@ export async function flush(): Promise<void> {
 }
 
 export { vi }
+
+/** An uploaded picture's record as the upload answers it, for forms that attach pictures. */
+export function uploadedPicture(name: string, origin = 'http://backend.test') {
+  const url = `/uploads/u/202612/${name}.jpg`
+  const thumb = `/uploads/u/202612/${name}.thumb.webp`
+  return {
+    url,
+    fullurl: origin + url,
+    thumb_url: thumb,
+    thumb_fullurl: origin + thumb,
+    kind: 'image' as const,
+    mime: 'image/jpeg',
+    size: 1000,
+  }
+}

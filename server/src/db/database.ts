@@ -23,6 +23,7 @@ import type { CompanyFtsTable, CompanyTable } from '../company/company.table.js'
 import type { RateLimitTable } from '../limits/limits.table.js'
 import type { SmsOptOutTable, SmsOutboxTable, SmsSendTable, SmsTemplateTable } from '../sms/sms.table.js'
 import type { RechargePackageTable, SmsLedgerTable } from '../recharge/recharge.table.js'
+import type { FeedbackTable } from '../feedback/feedback.table.js'
 import type { UploadTable, UploadUsageTable } from '../upload/upload.table.js'
 
 /** Every table the Backend API keeps; each area declares its own in its `<area>.table.ts`. */
@@ -57,6 +58,7 @@ export interface Database {
   sms_opt_out: SmsOptOutTable
   sms_ledger: SmsLedgerTable
   recharge_package: RechargePackageTable
+  feedback: FeedbackTable
   upload: UploadTable
   upload_usage: UploadUsageTable
 }

@@ -49,6 +49,13 @@ const LIMITS = {
     max: (l) => l.passwordSignInsPerAddressHour,
     message: '登录尝试次数过多，请稍后再试',
   },
+  feedbackPerUser: {
+    bucket: 'feedback:user',
+    windowS: 86400,
+    offsetS: SHANGHAI_OFFSET_S,
+    max: (l) => l.feedbackPerUserDay,
+    message: '今日反馈次数已达上限，请明天再试',
+  },
 } satisfies Record<string, LimitDef>
 
 export type LimitName = keyof typeof LIMITS

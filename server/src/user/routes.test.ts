@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { failWrites, testApp, type TestApp } from '../testing.js'
 import { createPasswords, OWASP_SCRYPT } from './passwords.js'
 import { gatheredRows } from '../search/testing.js'
+import { mp4, picture, upload } from '../upload/testing.js'
 import { authorizeWechat, otherCode, outbox, register, requestCode, wechatSignIn } from './testing.js'
 
 const MOBILE = '13912345678'
@@ -256,6 +257,56 @@ describe('userInfo', () => {
       codes.add((await userInfo(token)).data.invite_code)
     }
     expect(codes.size).toBe(40)
+  })
+})
+
+describe('profile', () => {
+  const profile = (token: string, body: Record<string, unknown>) => t.call('/api/user/profile', body, token)
+
+  it('saves the nickname without its blanks and an uploaded avatar, which stays when none is sent', async () => {
+    const { token } = await t.user({ mobile: MOBILE })
+    const avatar = (await upload(t, await picture('jpeg'), { token })).data.url
+    expect(await profile(token, { nickname: '  老王  ', avatar })).toEqual({ code: 1, msg: '保存成功', data: null })
+    expect(await profile(token, { nickname: '王经理' })).toMatchObject({ code: 1 })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '王经理', avatar })
+  })
+
+  it.each([
+    [
+      'a picture someone else uploaded',
+      async () => (await upload(t, await picture('jpeg'), { token: (await t.user()).token })).data.url,
+    ],
+    [
+      'a video',
+      async (token: string) => (await upload(t, mp4(), { token, type: 'video/mp4', name: 'a.mp4' })).data.url,
+    ],
+    ['a path no upload has', async () => '/uploads/u/202612/none.jpg'],
+    ['a path climbing out of the uploads', async () => '/uploads/../signing.secret'],
+    ['a picture on another site', async () => 'https://evil.example.com/a.jpg'],
+  ])('refuses as avatar %s and changes nothing', async (_case, path) => {
+    const { token } = await t.user({ mobile: MOBILE })
+    const avatar = await path(token)
+    expect(await profile(token, { nickname: '老王', avatar })).toEqual({
+      code: 0,
+      msg: '头像不存在，请重新上传',
+      data: null,
+    })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '用户5678', avatar: '' })
+  })
+
+  it.each([
+    ['an empty nickname', { nickname: '' }, '请输入昵称'],
+    ['a nickname of blanks', { nickname: '   ' }, '请输入昵称'],
+    ['a nickname over 30 characters', { nickname: '王'.repeat(31) }, '昵称过长'],
+    ['no nickname', {}, '请填写昵称'],
+  ])('refuses %s and changes nothing', async (_case, body, msg) => {
+    const { token } = await t.user({ mobile: MOBILE })
+    expect(await profile(token, body)).toEqual({ code: 0, msg, data: null })
+    expect((await userInfo(token)).data).toMatchObject({ nickname: '用户5678', avatar: '' })
+  })
+
+  it('needs a session', async () => {
+    expect((await t.call('/api/user/profile', { nickname: '老王' })).code).toBe(401)
   })
 })
 

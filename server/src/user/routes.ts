@@ -4,6 +4,7 @@ import { fail, ok, Refusal, signedOut } from '../lib/envelope.js'
 import { operation } from '../lib/operation.js'
 import { seconds } from '../lib/time.js'
 import { issueToken } from '../plugins/auth.js'
+import { ownUploads } from '../upload/upload.repository.js'
 import { consumeCode, sendCode } from './codes.js'
 import { passwordProblem } from './passwords.js'
 import { changeLocked, countTry, signInLocked, tryKey } from './throttle.js'
@@ -121,7 +122,10 @@ export default async function userRoutes(app: FastifyInstance) {
     const nickname = req.body.nickname.trim()
     if (!nickname) return fail('请输入昵称')
     const avatar = req.body.avatar
-    if (avatar !== undefined && !/^\/uploads\/[\w/.-]+$/.test(avatar)) return fail('头像地址不正确')
+    // The avatar is a picture this user uploaded, never someone else's file or an outside address.
+    if (avatar !== undefined && !(await ownUploads(db, req.userId, 'image', [avatar])).has(avatar)) {
+      return fail('头像不存在，请重新上传')
+    }
     await updateAccount(db, req.userId, { nickname, ...(avatar !== undefined ? { avatar } : {}) }, seconds(clock))
     return ok(null, '保存成功')
   })

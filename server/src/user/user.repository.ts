@@ -7,6 +7,7 @@ import { Refusal } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import { effectiveVip, vipDieTimeFormat } from '../policy/membership.js'
 import { deleteSearches } from '../search/search.repository.js'
+import { deleteFeedbackOf } from '../feedback/feedback.repository.js'
 import type { LoginFailureRow, NewSmsCode, NewUserToken, SmsCodeRow, UserRow } from './user.table.js'
 
 // Accounts, their sessions, sign-in codes and password failures.
@@ -146,12 +147,13 @@ export async function lockAccount(trx: Db, userId: number): Promise<void> {
 
 /**
  * Deleting an account ends every way into it (sessions, password, number and WeChat link) and
- * removes what it gathered: search records, their rows and export records. The account row stays,
- * marked deleted, for what others' rows point at.
+ * removes what it gathered (search records, their rows and export records) and its feedback. The
+ * account row stays, marked deleted, for what others' rows point at.
  */
 export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await deleteSearches(trx, userId)
+    await deleteFeedbackOf(trx, userId)
     await trx
       .updateTable('user')
       .set({ status: 'deleted', mobile: null, password_hash: null, updatetime: seconds(clock) })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import CMap from './c-map.vue'
 import type { MapView } from './map-view'
@@ -14,9 +14,13 @@ async function mounted() {
     },
     attachTo: document.body,
   })
-  await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy())
+  await vi.waitFor(() => expect(wrapper.emitted('ready')).toBeTruthy(), { timeout: 5000 })
   return wrapper
 }
+
+// The map library is a large module: transformed once before the tests, so a loaded machine
+// cannot push its first load past the wait for "ready".
+beforeAll(() => import('./leaflet-map'), 30000)
 
 describe('cMap', () => {
   it('loads the map library on mount and hands out a view drawing into its element', async () => {

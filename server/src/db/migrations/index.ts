@@ -11,6 +11,7 @@ import * as sms from './2026-12-24-20-sms.js'
 import * as credit from './2026-12-24-21-credit.js'
 import * as uploads from './2026-12-24-30-uploads.js'
 import * as board from './2026-12-24-31-board.js'
+import * as feedback from './2026-12-24-40-feedback.js'
 
 /** Every migration in the order it runs; a landed migration is never edited, only followed. */
 export const migrations: Record<string, DatedMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-24-21-credit': credit,
   '2026-12-24-30-uploads': uploads,
   '2026-12-24-31-board': board,
+  '2026-12-24-40-feedback': feedback,
 }
