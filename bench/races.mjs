@@ -3,11 +3,13 @@
 // - 20 code requests to one number at once: how many messages go out (1 is right);
 // - 19 wrong codes and then the right one at once: is the right one let in (it must not be);
 // - two paid orders of one user confirmed at once: does the membership end two years on;
-// - three servers started at once on one empty database: how many start, how many demo accounts.
+// - 20 wrong passwords for one number at once: how many are compared before the lock (5 is right);
+// - three servers started at once on one empty database: how many start, how many demo accounts;
+// - once per database: the dates replies carry, and a saved run with a NUL character in a text.
 //
 // Build first (npm run build), then:  node bench/races.mjs [rounds]
-// On PostgreSQL, once with one server and once with two on one database (requests alternate):
-//   node scripts/with-postgres.mjs node bench/races.mjs [rounds]
+// Once with one server and once with two on one database (requests alternate; on SQLite both open
+// the same file); on PostgreSQL:  node scripts/with-postgres.mjs node bench/races.mjs [rounds]
 //
 // The overall SMS cap is lifted (every round sends codes); each round asks from its own address.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -107,7 +109,7 @@ async function round(db, servers, r) {
     tries.map((captcha, i) => post(at(i), '/api/user/mobileLogin', { mobile: guessed, captcha }, from(2))),
   )
   const signedIn = replies.at(-1).code === 1
-  const compared = await db.codeTries(guessed)
+  const codeTries = await db.codeTries(guessed)
 
   const buyer = nextMobile()
   await post(at(0), '/api/sms/send', { mobile: buyer, event: 'mobile_login' }, from(3))
@@ -125,7 +127,36 @@ async function round(db, servers, r) {
   const twoYears = String(new Date().getFullYear() + 2)
   const yearLost = !(paid.every((p) => p.code === 1) && info.vip_die_time_format.startsWith(twoYears))
 
-  return { messages, signedIn, compared, yearLost }
+  // The buyer has no password: the guesses count against the number all the same.
+  const guesses = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      post(at(i), '/api/user/login', { mobile: buyer, password: `guess-${i}` }, from(4)),
+    ),
+  )
+  const compared = guesses.filter((g) => g.msg === '手机号或密码不正确').length
+
+  return { messages, signedIn, codeTries, yearLost, passwords: compared, token }
+}
+
+/** The dates of a saved run and a membership, and a saved run with a NUL character in a text. */
+async function datesAndNul(servers, token) {
+  const run = (company) => ({
+    search_type: 1,
+    search_area: '湖北省-武汉市-洪山区',
+    search_keywords: '餐饮',
+    content_json: [{ company, real_name: '', phone: '13800000000', address: '地址', is_normal: 1 }],
+  })
+  const at = servers[servers.length - 1].baseUrl
+  const nul = await post(at, '/api/search/searchStore', run('公\u0000司'), '10.251.0.1', token)
+  const clean = await post(at, '/api/search/searchStore', run('公司'), '10.251.0.1', token)
+  const list = (await post(at, '/api/search/getSearchList', {}, '10.251.0.1', token)).data
+  const info = (await post(at, '/api/user/userInfo', {}, '10.251.0.1', token)).data
+  return {
+    dates: `${list.data[0].createtime_format}, ${info.vip_die_time_format}`,
+    nul:
+      `${nul.code === 0 ? `refused, "${nul.msg}"` : 'accepted'}; ` +
+      `the next save ${clean.code === 1 ? 'kept' : 'refused'}, ${list.total} record(s) listed`,
+  }
 }
 
 async function seeding() {
@@ -153,8 +184,10 @@ async function measure(processes) {
       sms: `${Math.min(...sms)}–${Math.max(...sms)} SMS`,
       wrongPlusRight:
         `signed in ${results.filter((x) => x.signedIn).length} of ${rounds}, ` +
-        `at most ${Math.max(...results.map((x) => x.compared))} tries counted in a round`,
+        `at most ${Math.max(...results.map((x) => x.codeTries))} tries counted in a round`,
       twoOrders: `a year lost in ${results.filter((x) => x.yearLost).length} of ${rounds}`,
+      passwords: `at most ${Math.max(...results.map((x) => x.passwords))} compared before the lock`,
+      ...(await datesAndNul(servers, results[0].token)),
     }
   } finally {
     for (const s of servers) await s.stop()
@@ -163,12 +196,15 @@ async function measure(processes) {
 }
 
 console.log(`database: ${cluster ? 'PostgreSQL' : 'SQLite'}; ${rounds} rounds\n`)
-for (const processes of cluster ? [1, 2] : [1]) {
+for (const processes of [1, 2]) {
   const m = await measure(processes)
   console.log(`${processes} server${processes > 1 ? 's' : ''}:`)
   console.log(`  20 sends to one number at once: ${m.sms}`)
   console.log(`  19 wrong codes plus the right one at once: ${m.wrongPlusRight}`)
   console.log(`  two paid orders of one user confirmed together: ${m.twoOrders}`)
+  console.log(`  20 wrong passwords for one number at once: ${m.passwords}`)
+  console.log(`  dates (createtime_format, vip_die_time_format): ${m.dates}`)
+  console.log(`  a NUL character in a text field: ${m.nul}`)
 }
 const seeded = []
 for (let r = 0; r < rounds; r++) seeded.push(await seeding())

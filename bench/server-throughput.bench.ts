@@ -7,6 +7,10 @@
 // Settings (environment): ROUNDS (default 5), DURATION (seconds per target and round, default 5),
 // CONNECTIONS (kept-alive connections, default 10).
 //
+// Run through `node scripts/with-postgres.mjs` (or with BENCH_DATABASE_URL naming a cluster), a
+// second server on a fresh PostgreSQL database of it joins the rounds with the same two
+// operations, and each PostgreSQL figure gets its ratio to the SQLite one beside it.
+//
 // - The built server (`node server/dist/main.js`) and the bare route (bench/lib/bare-server.mjs:
 //   the same Fastify, the server's logger settings, POST /bare → {}) run as two processes, both at
 //   the server's default log level, their log written to /dev/null.
@@ -25,6 +29,7 @@ import { join } from 'node:path'
 import { gathered } from './search-common.js'
 import { median, ratio, table } from './lib/report.mjs'
 import { call, freePort, registerMember, root, startServer } from './lib/server.mjs'
+import { cluster, freshPostgresDatabase } from './lib/postgres.mjs'
 
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5) || 5)
 const DURATION = Math.max(1, Number(process.env.DURATION ?? 5) || 5)
@@ -66,27 +71,44 @@ async function startBare(logLevel?: string): Promise<{ baseUrl: string; pid: num
   }
 }
 
-const server = await startServer()
-const bare = await startBare()
-const quiet = await startBare('silent')
-try {
-  const account = await registerMember(server)
+/** A member with a record of RECORD_ROWS rows on a server; answers the token and the detail body. */
+async function prepare(s: Awaited<ReturnType<typeof startServer>>) {
+  const account = await registerMember(s)
   const records = Array.from({ length: RECORD_ROWS }, (_, i) => gathered(i))
   const saved = await call(
-    server.baseUrl,
+    s.baseUrl,
     '/api/search/searchStore',
     { search_type: 1, search_area: '湖北省-武汉市-洪山区', search_keywords: '餐饮', content_json: records },
     account.token,
   )
   if (!saved.code) throw new Error(`searchStore refused: ${saved.msg}`)
-  const newest = (await call(server.baseUrl, '/api/search/getSearchList', {}, account.token)).data.data[0]
+  const newest = (await call(s.baseUrl, '/api/search/getSearchList', {}, account.token)).data.data[0]
   if (newest.content_count !== RECORD_ROWS)
     throw new Error(`the record holds ${newest.content_count} rows, not ${RECORD_ROWS}`)
   // What the sample detail asks for when it opens a record.
-  const detailBody = { page: 1, limit: 10, only: newest.only, type: 1, is_normal: 0 }
+  return { account, detailBody: { page: 1, limit: 10, only: newest.only, type: 1, is_normal: 0 } }
+}
+
+const postgres = cluster ? await freshPostgresDatabase() : null
+const server = await startServer()
+const pgServer = postgres ? await startServer(postgres.env) : null
+const bare = await startBare()
+const quiet = await startBare('silent')
+try {
+  const { account, detailBody } = await prepare(server)
+  const onPostgres = pgServer ? await prepare(pgServer) : null
 
   const headers = { 'content-type': 'application/json', token: account.token }
-  const targets = [
+  const targets: {
+    name: string
+    url: string
+    body: string
+    pid: number
+    check: (r: any) => boolean
+    token?: string
+    /** The SQLite target a PostgreSQL one is set against. */
+    sqlite?: string
+  }[] = [
     {
       name: 'bare Fastify route {}',
       url: bare.baseUrl + '/bare',
@@ -116,8 +138,32 @@ try {
       check: (r: any) => r.code === 1 && r.data?.data?.length === 10,
     },
   ]
+  if (pgServer && onPostgres) {
+    const [userInfo, detail] = targets.slice(2)
+    targets.push(
+      {
+        ...userInfo!,
+        name: 'userInfo, PostgreSQL',
+        url: pgServer.baseUrl + '/api/user/userInfo',
+        pid: pgServer.pid!,
+        token: onPostgres.account.token,
+        check: (r: any) => r.code === 1 && r.data?.mobile === onPostgres.account.mobile,
+        sqlite: userInfo!.name,
+      },
+      {
+        ...detail!,
+        name: `${detail!.name}, PostgreSQL`,
+        url: pgServer.baseUrl + '/api/search/getSearchDetail',
+        body: JSON.stringify(onPostgres.detailBody),
+        pid: pgServer.pid!,
+        token: onPostgres.account.token,
+        sqlite: detail!.name,
+      },
+    )
+  }
+  const headersOf = (t: (typeof targets)[number]) => (t.token ? { ...headers, token: t.token } : headers)
   for (const t of targets) {
-    const reply = await (await fetch(t.url, { method: 'POST', headers, body: t.body })).json()
+    const reply = await (await fetch(t.url, { method: 'POST', headers: headersOf(t), body: t.body })).json()
     if (!t.check(reply)) throw new Error(`${t.name} answered ${JSON.stringify(reply).slice(0, 300)}`)
   }
 
@@ -128,7 +174,7 @@ try {
     const result = await autocannon({
       url: t.url,
       method: 'POST',
-      headers,
+      headers: headersOf(t),
       body: t.body,
       connections: CONNECTIONS,
       pipelining: 1,
@@ -173,6 +219,7 @@ try {
         'p99 ms': median(r.map((x) => x.p99)).toFixed(1),
         'server CPU': `${(median(r.map((x) => x.serverCpu)) * 100).toFixed(0)}%`,
         'load generator CPU': `${(median(r.map((x) => x.loaderCpu)) * 100).toFixed(0)}%`,
+        '× SQLite (per round)': t.sqlite ? ratio(median(r.map((x, i) => x.rps / runs.get(t.sqlite!)![i]!.rps))) : '',
         'failed replies': r.reduce((a, x) => a + x.bad, 0),
         'each round': r.map((x) => x.rps.toFixed(0)).join(' '),
       }
@@ -182,4 +229,6 @@ try {
   await quiet.stop()
   await bare.stop()
   await server.stop()
+  await pgServer?.stop()
+  await postgres?.drop()
 }

@@ -34,10 +34,10 @@ function adminPool(): pg.Pool {
   return admin
 }
 
-/** A fresh copy of the migrated template; answers its name. */
-export async function createTestDatabase(): Promise<string> {
+/** A fresh copy of the migrated template, or with `empty` a database no server has migrated yet; answers its name. */
+export async function createTestDatabase(options: { empty?: boolean } = {}): Promise<string> {
   const name = `quorvi_t_${run()}_${randomBytes(5).toString('hex')}`
-  await adminPool().query(`create database ${name} template ${templateName()}`)
+  await adminPool().query(`create database ${name}${options.empty ? '' : ` template ${templateName()}`}`)
   return name
 }
 

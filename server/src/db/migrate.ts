@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import SQLite from 'better-sqlite3'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { DialectName } from './index.js'
 import { migrations } from './migrations/index.js'
 
@@ -42,7 +43,29 @@ export async function migrateToLatest(
   dated: Record<string, DatedMigration> = migrations,
 ): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dated, dialect), allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await (dialect === 'sqlite'
+    ? oneProcessAtATime(db, () => migrator.migrateToLatest())
+    : migrator.migrateToLatest())
   const failed = results?.find((r) => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}
+
+/**
+ * The migrator takes no lock on SQLite, so processes starting together on one file (a second
+ * server, an operator command) would run the same migration twice. While one migrates, it holds a
+ * small lock database beside the file exclusively; the others wait for it, and SQLite lets go of
+ * the lock when the holder is done or dies. A database in memory has one process by nature.
+ */
+async function oneProcessAtATime<T>(db: Kysely<any>, run: () => Promise<T>): Promise<T> {
+  const { rows } = await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db)
+  const file = rows[0]?.file
+  if (!file) return run()
+  const lock = new SQLite(`${file}.migrating`)
+  try {
+    lock.pragma('busy_timeout = 60000')
+    lock.exec('BEGIN EXCLUSIVE')
+    return await run()
+  } finally {
+    lock.close()
+  }
 }

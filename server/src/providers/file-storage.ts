@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Settings } from '../settings.js'
+import { s3FileStorage } from './s3-file-storage.js'
 
 /** A stored file as read back. */
 export interface StoredFile {
@@ -57,7 +58,6 @@ const TYPES: Record<string, string> = {
   wgt: 'application/widget',
 }
 const EXTENSIONS = Object.fromEntries(Object.entries(TYPES).map(([ext, type]) => [type, ext]))
-EXTENSIONS['image/jpeg'] = 'jpg'
 
 // Folders and names of letters, digits, "_", "-" and inner dots, ending in an extension: no
 // leading dot, so no "..", no dotfile, no absolute path, no back slash.
@@ -132,7 +132,8 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
-export function createFileStorage(settings: Settings): Promise<FileStorage> | FileStorage {
-  if (settings.fileStorage === 's3') return import('./s3-file-storage.js').then((m) => m.s3FileStorage(settings.s3))
+/** The storage the settings name. */
+export async function createFileStorage(settings: Settings): Promise<FileStorage> {
+  if (settings.fileStorage === 's3') return s3FileStorage(settings.s3)
   return localFileStorage(uploadsDir(settings.dataDir))
 }

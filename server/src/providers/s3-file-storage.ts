@@ -1,12 +1,4 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3'
-import { Upload } from '@aws-sdk/lib-storage'
-import { Readable } from 'node:stream'
+import type { Readable } from 'node:stream'
 import type { S3Settings } from '../settings.js'
 import { isFileKey, UnsatisfiableRange, type FileStorage } from './file-storage.js'
 
@@ -14,7 +6,11 @@ import { isFileKey, UnsatisfiableRange, type FileStorage } from './file-storage.
  * Files in an S3-compatible bucket, so that every server behind one database serves the same
  * files. Objects are named by their keys and keep their type as the object's content type.
  */
-export function s3FileStorage(settings: S3Settings): FileStorage {
+export async function s3FileStorage(settings: S3Settings): Promise<FileStorage> {
+  // Loaded here, so that a server on the local folder never loads the SDK.
+  const { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } =
+    await import('@aws-sdk/client-s3')
+  const { Upload } = await import('@aws-sdk/lib-storage')
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
