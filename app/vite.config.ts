@@ -86,6 +86,8 @@ export default defineConfig({
           file: source('pages/index/index.vue'),
           signedIn: true,
           alongside: [source('router/pull-refresh-control.ts')],
+          // The shortcut tiles' icons (features/content/home.ts).
+          pictures: [1, 2, 3, 4, 5, 6, 7].map((n) => `/static/index/item-${n}.png`),
         },
       ],
       tokenKey: STORAGE_PREFIX + TOKEN_KEY,

@@ -137,7 +137,10 @@ function bytesOf(dir, names) {
   return out
 }
 
-const servers = { app: await startServer(), floor: await startServer({ APP_DIR: DIST.floor }) }
+// Without the sandbox's made-up companies: their seeding fills the first seconds after a start, and
+// neither page asks for them.
+const quiet = { SANDBOX_COMPANIES: '0' }
+const servers = { app: await startServer(quiet), floor: await startServer({ ...quiet, APP_DIR: DIST.floor }) }
 const variants = [{ key: 'cpu', label: `CPU ${CPU}× slower` }]
 let proxy = null
 if (RTT > 0) {

@@ -16,6 +16,8 @@ export interface FirstScreen {
    * shows as soon as the first reply comes).
    */
   alongside?: string[]
+  /** Pictures it draws at once whose paths its code builds, so no template names them (the home tiles). */
+  pictures?: string[]
 }
 
 export interface FirstScreensOptions {
@@ -91,9 +93,10 @@ export function filesOf(
       scripts,
       styles: scripts.flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]),
       // The pictures the page's own templates name, not those of others it shares a file with.
-      pictures: [...importsOf(screen.file)].filter((id) =>
-        /^\/(static|components)\/.+\.(png|jpe?g|svg|webp)$/.test(id),
-      ),
+      pictures: [
+        ...[...importsOf(screen.file)].filter((id) => /^\/(static|components)\/.+\.(png|jpe?g|svg|webp)$/.test(id)),
+        ...(screen.pictures ?? []),
+      ],
     })
   }
   return found

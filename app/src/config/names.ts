@@ -4,6 +4,8 @@
 export const LOGIN_PAGE = '/pages/login/login'
 /** The first tab: where the app starts when signed in and where every sign-in lands. */
 export const HOME_TAB = '/pages/index/index'
+/** Where a sign-in of an account without a phone number goes to bind one. */
+export const BIND_PAGE = '/pages/login/bindphone/bindphone'
 /** The keyword gather screen (a home tile and the home search box both open it). */
 export const KEYWORD_GATHER_PAGE = '/pages/index/accurate-tk/accurate-tk'
 /** The rows of one search record, or of the unsaved local copy when opened without a query. */

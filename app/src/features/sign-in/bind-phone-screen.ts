@@ -4,8 +4,6 @@ import { createCodeCountdown } from './code-countdown'
 import { tableValidate, type BindForm, type Validate } from './field-rules'
 import { globalTimers, SIGNING_IN, WAITS, type SignInDeps } from './sign-in-deps'
 
-export const BIND_PAGE = '/pages/login/bindphone/bindphone'
-
 export function bindForm(): BindForm {
   return { phone: '', code: '' }
 }

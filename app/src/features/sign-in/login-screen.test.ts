@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HOME_TAB, TOKEN_KEY } from '@/config/names'
-import { BIND_PAGE } from './bind-phone-screen'
+import { BIND_PAGE } from '@/config/names'
 import { createLoginScreen } from './login-screen'
 import { MOBILE, refused, setup, signedIn, useFakeTimers, user, valid, type Setup } from './screen-fixture'
 

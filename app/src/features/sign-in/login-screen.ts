@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { HOME_TAB, TOKEN_KEY } from '@/config/names'
+import { BIND_PAGE, HOME_TAB, TOKEN_KEY } from '@/config/names'
 import { agreementGiven, agreementState, type AgreementState } from './agreement'
 import { createCodeCountdown } from './code-countdown'
 import { tableValidate, type FormName, type PasswordForm, type SmsForm, type Validate } from './field-rules'
-import { BIND_PAGE } from './bind-phone-screen'
 import {
   globalTimers,
   signInAfterWait,
