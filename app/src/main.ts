@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform'
+import { loadNow } from '@/platform/on-first-use'
 import { findRoute, pageFileOf } from '@/router/registry'
 import { browserHistory } from '@/router/stack'
 import { loadPullRefresh } from '@/router/pull-refresh'
@@ -14,8 +15,9 @@ const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 // The sign-in page may already be on screen, rendered at build time: the app takes it over as it is.
 const hydrate = !!document.querySelector(PRERENDERED)
 
+const platform = createWebPlatform()
 const { app, context, store } = createAppShell({
-  platform: createWebPlatform(),
+  platform,
   loadPage(path) {
     const load = pageFiles[pageFileOf(path).replace('../pages', './pages')]
     if (!load) return null
@@ -35,3 +37,12 @@ if (hydrate) {
   void launch(context, store)
   app.mount('#app')
 }
+
+// The facilities loaded on first use are loaded anyway a few seconds after the start, when the
+// page is idle: a tap that opens the file picker or copies a number then runs it within the tap,
+// as browsers require of both.
+const FACILITIES_AFTER_MS = 5000
+setTimeout(() => {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0))
+  idle(() => void loadNow(Object.values(platform)))
+}, FACILITIES_AFTER_MS)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onFirstUse } from './on-first-use'
+import { loadNow, onFirstUse } from './on-first-use'
 
 interface Dialer {
   call(number: string): Promise<string>
@@ -48,5 +48,26 @@ describe('a facility loaded on first use', () => {
     const { load, facility } = dialer()
     expect(await Promise.resolve(facility)).toBe(facility)
     expect(load).not.toHaveBeenCalled()
+  })
+})
+
+describe('a facility loaded ahead of its first use', () => {
+  it('runs a call at once, in the same task, once loaded', async () => {
+    const { calls, load, facility } = dialer()
+    await loadNow([facility, { plain: true }])
+    expect(load).toHaveBeenCalledTimes(1)
+    facility.hangUp()
+    expect(calls).toEqual(['hang up'])
+    await facility.call('110')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is loaded again at its next call when it could not be loaded before', async () => {
+    const impl: Dialer = { call: async (n) => `calling ${n}`, hangUp() {} }
+    const load = vi.fn<() => Promise<Dialer>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(impl)
+    const facility = onFirstUse(load)
+    await expect(loadNow([facility])).resolves.toBeUndefined()
+    expect(await facility.call('120')).toBe('calling 120')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
