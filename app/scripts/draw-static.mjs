@@ -13,9 +13,14 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
+const seed = join(root, '..', 'server', 'seed')
 const sources = [
   { src: join(root, 'static-src'), out: join(root, 'public', 'static') },
   { src: join(root, 'static-src-components'), out: join(root, 'public', 'components') },
+  // The sandbox's pictures that the home page shows (banners, posts, article covers) as WebP
+  // beside their SVGs: the browser makes every SVG picture a document of its own, on the page's
+  // main thread. They are drawn in layout units, twice the CSS pixels they are shown at: scale 1.
+  { src: seed, out: seed, scale: 1, names: /^(banner|post|news)-\d+\.svg$/, webp: true },
 ]
 
 function walk(dir) {
@@ -27,7 +32,13 @@ function walk(dir) {
 
 const only = process.argv.slice(2)
 const files = sources
-  .flatMap(({ src, out }) => (existsSync(src) ? walk(src).map((file) => ({ file, src, out })) : []))
+  .flatMap(({ src, out, scale, names, webp }) =>
+    existsSync(src)
+      ? walk(src)
+          .filter((file) => !names || names.test(relative(src, file)))
+          .map((file) => ({ file, src, out, scale, webp }))
+      : [],
+  )
   .filter(({ file }) => !only.length || only.some((o) => file.includes(o)))
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({
@@ -41,17 +52,35 @@ async function pageAt(scale) {
   if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale }))
   return pages.get(scale)
 }
-for (const { file, src, out } of files) {
+/** The picture on the page drawn into a canvas and written as lossy WebP, transparency kept. */
+async function webpOf(page, { width, height }) {
+  const url = await page.evaluate(
+    async ([w, h]) => {
+      const svg = new XMLSerializer().serializeToString(document.querySelector('svg'))
+      const img = new Image()
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+      await img.decode()
+      const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h })
+      canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+      return canvas.toDataURL('image/webp', 0.85)
+    },
+    [width, height],
+  )
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+}
+
+for (const { file, src, out, scale, webp } of files) {
   const svg = readFileSync(file, 'utf8')
   const width = Number(svg.match(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
   const height = Number(svg.match(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/)?.[1] ?? 48)
   const shown = Number(svg.match(/<svg[^>]*\sdata-shown="(\d+(?:\.\d+)?)"/)?.[1] ?? 0)
-  const page = await pageAt(shown ? (2 * shown) / width : width > 300 ? 1.5 : 3)
+  const page = await pageAt(scale ?? (shown ? (2 * shown) / width : width > 300 ? 1.5 : 3))
   await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const target = join(out, relative(src, file)).replace(/\.svg$/, '.png')
+  const target = join(out, relative(src, file)).replace(/\.svg$/, webp ? '.webp' : '.png')
   mkdirSync(dirname(target), { recursive: true })
-  writeFileSync(target, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+  const clip = { x: 0, y: 0, width, height }
+  writeFileSync(target, webp ? await webpOf(page, clip) : await page.screenshot({ omitBackground: true, clip }))
   console.log('drew', relative(root, target))
 }
 await browser.close()

@@ -15,7 +15,7 @@ const POSTS = [
     wechat: picture('wechat-qr.svg'),
     content:
       '自有工厂，304 不锈钢一体拉伸水槽，单槽、双槽多种规格现货供应。支持来图定制，整柜发货，全国物流到门。欢迎五金店、橱柜店、装修公司来电洽谈。',
-    images: [picture('post-1.svg'), picture('post-4.svg')],
+    images: [picture('post-1.webp'), picture('post-4.webp')],
     views: 326,
   },
   {
@@ -27,7 +27,7 @@ const POSTS = [
     wechat: 'quorvi_demo',
     content:
       '一楼层高 8 米，带 5 吨行车，配电 400kVA，可分租 500㎡ 起。距高速出口 3 公里，货车进出方便。适合机械加工、仓储物流。',
-    images: [picture('post-2.svg')],
+    images: [picture('post-2.webp')],
     views: 188,
   },
   {
@@ -39,7 +39,7 @@ const POSTS = [
     wechat: '',
     content:
       '品牌成立八年，产品覆盖指纹、人脸、掌静脉识别。代理商享区域保护、样品支持和售后培训，总部提供线上引流。欢迎建材、五金、装修行业朋友咨询。',
-    images: [picture('post-3.svg'), picture('post-4.svg'), picture('post-1.svg')],
+    images: [picture('post-3.webp'), picture('post-4.webp'), picture('post-1.webp')],
     views: 542,
   },
   {

@@ -66,7 +66,7 @@ describe('the sandbox seed', () => {
     for (const address of addresses) {
       const res = await t.app.inject({ method: 'GET', url: new URL(address).pathname })
       expect(res.statusCode, address).toBe(200)
-      expect(res.headers['content-type']).toBe('image/svg+xml')
+      expect(res.headers['content-type']).toBe(address.endsWith('.webp') ? 'image/webp' : 'image/svg+xml')
     }
   })
 
@@ -138,7 +138,7 @@ describe('the sandbox seed', () => {
     const t = await sandboxApp()
     const copied = join(t.settings.dataDir, 'uploads', 'seed')
     expect(existsSync(copied)).toBe(true)
-    const drawn = readdirSync(SEED_DIR).filter((f) => f.endsWith('.svg'))
+    const drawn = readdirSync(SEED_DIR).filter((f) => f.endsWith('.svg') || f.endsWith('.webp'))
     expect(readdirSync(copied).sort()).toEqual(drawn.sort())
   })
 })

@@ -15,10 +15,10 @@ const NOTICES = [
 ]
 
 const NEWS = [
-  { title: '选对区域和关键词，拓客效率翻倍', cover: 'news-1.svg', file: 'news-1.html', hot: 1 },
-  { title: '电话开场白的五个要点：30 秒赢得客户的耐心', cover: 'news-2.svg', file: 'news-2.html', hot: 1 },
-  { title: '短信营销怎么写，才不会被当成骚扰', cover: 'news-3.svg', file: 'news-3.html', hot: 0 },
-  { title: '从线索到成交：用好导出表格和通讯录做跟进', cover: 'news-4.svg', file: 'news-4.html', hot: 0 },
+  { title: '选对区域和关键词，拓客效率翻倍', cover: 'news-1.webp', file: 'news-1.html', hot: 1 },
+  { title: '电话开场白的五个要点：30 秒赢得客户的耐心', cover: 'news-2.webp', file: 'news-2.html', hot: 1 },
+  { title: '短信营销怎么写，才不会被当成骚扰', cover: 'news-3.webp', file: 'news-3.html', hot: 0 },
+  { title: '从线索到成交：用好导出表格和通讯录做跟进', cover: 'news-4.webp', file: 'news-4.html', hot: 0 },
 ]
 
 const HELP = [
@@ -63,7 +63,7 @@ export async function seedContent(app: FastifyInstance): Promise<void> {
       banners.map((title, i) => ({
         seed_key: `banner-${i + 1}`,
         title,
-        image: picture(`banner-${i + 1}.svg`),
+        image: picture(`banner-${i + 1}.webp`),
         weigh: banners.length - i,
         status: 'normal',
         createtime: now,

@@ -17,10 +17,19 @@ export function seedBody(file: string): string {
   return readFileSync(join(SEED_DIR, file), 'utf8')
 }
 
-/** The seed pictures go where uploads are kept; stored at every start so that a fresh storage has them. */
+const PICTURE_TYPES: Record<string, string> = { svg: 'image/svg+xml', webp: 'image/webp' }
+
+/**
+ * The seed pictures go where uploads are kept; stored at every start so that a fresh storage has
+ * them. The home page's are WebP pictures drawn from the SVGs beside them (`npm run draw -w app`); the
+ * SVGs stay, for the records seeded before.
+ */
 export async function storeSeedPictures(files: FileStorage): Promise<void> {
-  const names = readdirSync(SEED_DIR).filter((name) => name.endsWith('.svg'))
+  const pictures = readdirSync(SEED_DIR).flatMap((name) => {
+    const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]
+    return type ? [{ name, type }] : []
+  })
   await Promise.all(
-    names.map(async (name) => files.put(`seed/${name}`, await readFile(join(SEED_DIR, name)), 'image/svg+xml')),
+    pictures.map(async ({ name, type }) => files.put(`seed/${name}`, await readFile(join(SEED_DIR, name)), type)),
   )
 }
