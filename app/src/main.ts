@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import './styles/base.css'
 import { createWebPlatform } from '@/platform'
 import { loadNow } from '@/platform/on-first-use'
+import { loadToastsNow } from '@/platform/ui'
 import { findRoute, pageFileOf } from '@/router/registry'
 import { browserHistory } from '@/router/stack'
 import { loadPullRefresh } from '@/router/pull-refresh'
@@ -38,11 +39,11 @@ if (hydrate) {
   app.mount('#app')
 }
 
-// The facilities loaded on first use are loaded anyway a few seconds after the start, when the
-// page is idle: a tap that opens the file picker or copies a number then runs it within the tap,
-// as browsers require of both.
+// What is loaded on first use is loaded anyway a few seconds after the start, when the page is
+// idle: a tap that opens the file picker or copies a number then runs it within the tap, as
+// browsers require of both, and the first toast shows without waiting for its control.
 const FACILITIES_AFTER_MS = 5000
 setTimeout(() => {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0))
-  idle(() => void loadNow(Object.values(platform)))
+  idle(() => void Promise.all([loadNow(Object.values(platform)), loadToastsNow()]))
 }, FACILITIES_AFTER_MS)

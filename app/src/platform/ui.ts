@@ -38,13 +38,25 @@ function withToasts(use: (toasts: Toasts) => void): Promise<void> {
     use(toasts)
     return Promise.resolve()
   }
-  toastsLoading ??= import('./ui-toast').then((loaded) => {
-    // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
-    loaded.allowMultipleToast(true)
-    return (toasts = loaded)
-  })
+  toastsLoading ??= import('./ui-toast').then(
+    (loaded) => {
+      // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
+      loaded.allowMultipleToast(true)
+      return (toasts = loaded)
+    },
+    (error: unknown) => {
+      // Tried again with the next toast.
+      toastsLoading = null
+      throw error
+    },
+  )
   // A toast module that cannot be loaded shows nothing; what waits for it goes on.
   return toastsLoading.then(use, () => {})
+}
+
+/** Loads the toast control now, so that the first toast shows at once. */
+export function loadToastsNow(): Promise<void> {
+  return withToasts(() => {})
 }
 
 export function createWebUi(): UiPlatform {
