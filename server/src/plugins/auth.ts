@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { signedOut } from '../lib/envelope.js'
 import { seconds, type Clock } from '../lib/time.js'
 import { findSession, insertToken } from '../user/user.repository.js'
+import type { UserRow } from '../user/user.table.js'
 
 /** Sessions last 30 days from sign-in. */
 export const TOKEN_LIFETIME_S = 30 * 24 * 3600
@@ -31,8 +32,9 @@ async function sessionOf(db: Db, clock: Clock, token: string | undefined) {
   if (!token || token.length > 128) return null
   const tokenHash = hashToken(token)
   const row = await findSession(db, tokenHash)
-  if (!row || row.status !== 'normal' || row.expiretime <= seconds(clock)) return null
-  return { userId: row.user_id, tokenHash }
+  if (!row || row.status !== 'normal' || row.session_expires <= seconds(clock)) return null
+  const { session_expires: _expires, ...account } = row
+  return { userId: account.id, tokenHash, account }
 }
 
 declare module 'fastify' {
@@ -41,6 +43,11 @@ declare module 'fastify' {
     userId: number
     /** The hash of the session's token, set with `userId`. */
     tokenHash: string
+    /**
+     * The signed-in account's row as the session check read it, set with `userId`: for what only
+     * reads the account; anything that changes it reads it again where it changes it.
+     */
+    account: UserRow | null
   }
   interface FastifyInstance {
     /** preHandler: answers `code` 401 unless the header "token" names a live session. */
@@ -52,6 +59,7 @@ export default fp(
   async function auth(app: FastifyInstance) {
     app.decorateRequest('userId', 0)
     app.decorateRequest('tokenHash', '')
+    app.decorateRequest('account', null)
     app.decorate('authenticate', async function (request: FastifyRequest, reply: FastifyReply) {
       const header = request.headers.token
       const token = Array.isArray(header) ? header[0] : header
@@ -62,6 +70,7 @@ export default fp(
       }
       request.userId = session.userId
       request.tokenHash = session.tokenHash
+      request.account = session.account
     })
   },
   { name: 'auth', dependencies: ['db'] },

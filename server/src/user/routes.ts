@@ -119,7 +119,8 @@ export default async function userRoutes(app: FastifyInstance) {
   })
 
   operation(app, userOps.userInfo, {}, async (req) => {
-    const user = await findUser(db, req.userId)
+    // The account row the session check has just read: a second query would read the same row.
+    const user = req.account ?? (await findUser(db, req.userId))
     if (!user) return signedOut()
     return ok(toUserRecord(user, seconds(clock)), '获取成功')
   })

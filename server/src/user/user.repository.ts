@@ -311,12 +311,13 @@ export async function insertToken(db: Db, token: NewUserToken): Promise<void> {
   await db.insertInto('user_token').values(token).execute()
 }
 
-/** The session a token hash names, with its account's status. */
+/** The session a token hash names (when it expires), with its account's row. */
 const sessionByHash = compiledOnce((db: Db, tokenHash: string) =>
   db
     .selectFrom('user_token')
     .innerJoin('user', 'user.id', 'user_token.user_id')
-    .select(['user_token.user_id', 'user_token.expiretime', 'user.status'])
+    .selectAll('user')
+    .select('user_token.expiretime as session_expires')
     .where('user_token.token_hash', '=', tokenHash),
 )
 
