@@ -5,6 +5,35 @@ export type Deferrable<T> = {
 
 const LOAD = Symbol('load')
 
+export interface LoadedOnce<T> {
+  /** Runs the load, or answers the one under way or the value it gave. */
+  load(): Promise<T>
+  /** The value once loaded, read without waiting. */
+  readonly value: T | undefined
+}
+
+/**
+ * A load run once: its value is kept once it succeeds; a load that failed (a dropped connection)
+ * is run again at the next call rather than failing every later one.
+ */
+export function loadOnce<T>(run: () => Promise<T>): LoadedOnce<T> {
+  let value: T | undefined
+  let loading: Promise<T> | null = null
+  return {
+    load: () =>
+      (loading ??= run().then(
+        (loaded) => (value = loaded),
+        (error: unknown) => {
+          loading = null
+          throw error
+        },
+      )),
+    get value() {
+      return value
+    },
+  }
+}
+
 /**
  * A facility whose implementation is loaded on its first use, so that the app's start carries
  * none of it: `load` runs at the first call of any method (or at `loadNow`), and each call made
@@ -16,27 +45,21 @@ const LOAD = Symbol('load')
  *   files: onFirstUse(() => import('./files').then((m) => m.createWebFiles())),
  */
 export function onFirstUse<T extends Deferrable<T>>(load: () => Promise<T>): T {
-  let facility: T | null = null
-  let loading: Promise<T> | null = null
-  const loadOnce = (): Promise<T> =>
-    (loading ??= load().then(
-      (loaded) => (facility = loaded),
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
+  const facility = loadOnce(load)
   const methods = new Map<PropertyKey, (...args: unknown[]) => unknown>()
   return new Proxy({} as T, {
     get(_target, name) {
-      if (name === LOAD) return loadOnce
+      if (name === LOAD) return facility.load
       // Not a thenable, whatever it is awaited with.
       if (name === 'then' || typeof name === 'symbol') return undefined
       let method = methods.get(name)
       if (!method) {
         const run = (target: T, args: unknown[]) =>
           (target[name as keyof T] as (...a: unknown[]) => unknown).apply(target, args)
-        method = (...args: unknown[]) => (facility ? run(facility, args) : loadOnce().then((f) => run(f, args)))
+        method = (...args: unknown[]) => {
+          const loaded = facility.value
+          return loaded ? run(loaded, args) : facility.load().then((f) => run(f, args))
+        }
         methods.set(name, method)
       }
       return method

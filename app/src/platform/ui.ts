@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { loadOnce } from './on-first-use'
 
 export interface ModalOptions {
   title?: string
@@ -30,28 +31,23 @@ type Toasts = typeof import('./ui-toast')
 
 // Vant's toast, loaded with the first toast or indicator: no first screen shows one. Calls made
 // while it loads run once it is there, in the order they were made; later ones run at once.
-let toasts: Toasts | null = null
-let toastsLoading: Promise<Toasts> | null = null
+// A load that failed is tried again with the next toast.
+const toastControl = loadOnce(() =>
+  import('./ui-toast').then((loaded) => {
+    // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
+    loaded.allowMultipleToast(true)
+    return loaded
+  }),
+)
 
 function withToasts(use: (toasts: Toasts) => void): Promise<void> {
+  const toasts = toastControl.value
   if (toasts) {
     use(toasts)
     return Promise.resolve()
   }
-  toastsLoading ??= import('./ui-toast').then(
-    (loaded) => {
-      // The loading indicator and toasts are separate instances, so a toast never hides the indicator.
-      loaded.allowMultipleToast(true)
-      return (toasts = loaded)
-    },
-    (error: unknown) => {
-      // Tried again with the next toast.
-      toastsLoading = null
-      throw error
-    },
-  )
   // A toast module that cannot be loaded shows nothing; what waits for it goes on.
-  return toastsLoading.then(use, () => {})
+  return toastControl.load().then(use, () => {})
 }
 
 /** Loads the toast control now, so that the first toast shows at once. */
@@ -129,5 +125,5 @@ export function createWebUi(): UiPlatform {
 
 /** Closes every toast; used when the page stack is relaunched. */
 export function closeAllToasts(): void {
-  toasts?.closeToast(true)
+  toastControl.value?.closeToast(true)
 }

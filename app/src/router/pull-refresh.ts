@@ -1,4 +1,5 @@
 import { shallowRef, type Component } from 'vue'
+import { loadOnce } from '@/platform/on-first-use'
 
 /**
  * Vant's pull-to-refresh, which the page host wraps around the pages that have it, loaded with
@@ -6,10 +7,10 @@ import { shallowRef, type Component } from 'vue'
  */
 export const pullRefresh = shallowRef<Component | undefined>()
 
-let loading: Promise<Component> | null = null
+// A load that failed is tried again by the next page that has pull-to-refresh.
+const control = loadOnce(() => import('./pull-refresh-control').then((m) => m.PullRefresh as Component))
 
 export function loadPullRefresh(): Promise<Component> {
   if (pullRefresh.value) return Promise.resolve(pullRefresh.value)
-  loading ??= import('./pull-refresh-control').then((m) => m.PullRefresh as Component)
-  return loading.then((control) => (pullRefresh.value = control))
+  return control.load().then((loaded) => (pullRefresh.value = loaded))
 }
