@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testing.js'
+import { testApp, testDialect, type TestApp } from '../testing.js'
 import { CODE_LIFETIME_S, MAX_CODE_ATTEMPTS, RESEND_INTERVAL_S } from './codes.js'
 import { otherCode, outbox, requestCode } from './testing.js'
 
@@ -134,14 +134,30 @@ describe('SMS codes', () => {
       expect((await smsLogin(code)).code).toBe(0)
     })
 
-    it('refuses the right code sent at once after 19 wrong ones: only five tries are ever compared', async () => {
+    // Requests sent side by side reach the database in the order its connections take them: on
+    // SQLite (one connection) the order they were sent, on PostgreSQL any order. Whichever five
+    // come first are compared; every other one is refused without being compared.
+    it('compares only five of 19 wrong codes and the right one sent at once; last in line, the right one is refused', async () => {
       const code = await requestCode(t, MOBILE, 'mobile_login')
       const tries = [...Array.from({ length: 19 }, () => otherCode(code)), code]
       const replies = await Promise.all(tries.map((captcha) => smsLogin(captcha)))
-      expect(replies.at(-1)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
-      expect(replies.filter((r) => r.code === 1)).toHaveLength(0)
       const [row] = await t.app.db.selectFrom('sms_code').select(['attempts', 'usedtime']).execute()
-      expect(row).toEqual({ attempts: MAX_CODE_ATTEMPTS, usedtime: null })
+      const signedIn = replies.filter((r) => r.code === 1)
+      expect(row!.attempts).toBeLessThanOrEqual(MAX_CODE_ATTEMPTS)
+      expect(replies.filter((r) => r.msg === '验证码不正确').length + signedIn.length).toBeLessThanOrEqual(
+        MAX_CODE_ATTEMPTS,
+      )
+      if (testDialect === 'sqlite') {
+        expect(replies.at(-1)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+        expect(signedIn).toHaveLength(0)
+        expect(row).toEqual({ attempts: MAX_CODE_ATTEMPTS, usedtime: null })
+      } else if (signedIn.length) {
+        // The right code came among the first five: it is used up.
+        expect(signedIn).toHaveLength(1)
+        expect(row!.usedtime).not.toBeNull()
+      } else {
+        expect(row).toEqual({ attempts: MAX_CODE_ATTEMPTS, usedtime: null })
+      }
     })
   })
 
